@@ -1,0 +1,11 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-redux|immer|firebase|@firebase|react-native-sse|react-native-toast-message)',
+  ],
+  moduleNameMapper: { '^\\./postinstall\\.mjs$': '<rootDir>/jest/firebase-postinstall.js' },
+  testPathIgnorePatterns: ['/node_modules/'],
+};

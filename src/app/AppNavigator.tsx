@@ -1,0 +1,138 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createDrawerNavigator,
+  DrawerContentScrollView,
+  DrawerItem,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useWindowDimensions } from 'react-native';
+
+import { Login } from '../accounts/Login';
+import { Profile } from '../accounts/Profile';
+import { Register } from '../accounts/Register';
+import { Welcome } from '../accounts/Welcome';
+import { ChatScreen } from '../chat/ChatScreen';
+import { Answer } from '../learn/Answer';
+import { ExampleQuestions } from '../learn/ExampleQuestions';
+import { Topics } from '../learn/Topics';
+import { PhraseCorrection } from '../phrase/PhraseCorrection';
+import { colors, heightScale, Icons } from '../theme';
+import { Icon } from '../widgets';
+import { drawerWidth } from './drawerLayout';
+import { navigationRef } from './navigationRef';
+import type { AuthStackParamList, DrawerParamList, LearnStackParamList, TabParamList } from './routes';
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
+const LearnStack = createNativeStackNavigator<LearnStackParamList>();
+const AuthStack = createNativeStackNavigator<AuthStackParamList>();
+
+function LearnNavigator() {
+  return (
+    <LearnStack.Navigator initialRouteName="Topics" screenOptions={{ headerShown: false }}>
+      <LearnStack.Screen name="Topics" component={Topics} />
+      <LearnStack.Screen name="Answer" component={Answer} />
+      <LearnStack.Screen name="ExampleQuestions" component={ExampleQuestions} />
+    </LearnStack.Navigator>
+  );
+}
+
+export function AuthNavigator() {
+  return (
+    <AuthStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+      <AuthStack.Screen name="Login" component={Login} />
+      <AuthStack.Screen name="Register" component={Register} />
+    </AuthStack.Navigator>
+  );
+}
+
+const tabIcons: Record<keyof TabParamList, string> = { Learn: Icons.BULB, AI: Icons.AI, Correct: Icons.EDIT };
+
+export function TabNavigator() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="Learn"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarIcon: ({ size }) => <Icon name={tabIcons[route.name]} size={size} />,
+        tabBarActiveTintColor: colors.blueGray,
+        tabBarInactiveTintColor: colors.Gray,
+        tabBarActiveBackgroundColor: colors.tan,
+        tabBarAllowFontScaling: true,
+        tabBarLabelStyle: { fontFamily: 'Semi-Bold' },
+        tabBarItemStyle: {
+          borderRadius: heightScale(60),
+          height: heightScale(50),
+          marginTop: heightScale(10),
+          padding: '2%',
+        },
+        tabBarStyle: {
+          height: heightScale(70),
+          backgroundColor: colors.background,
+          paddingHorizontal: '5%',
+          borderTopWidth: 0,
+        },
+        tabBarButtonTestID: `tab-${route.name}`,
+      })}
+    >
+      <Tabs.Screen name="Learn" component={LearnNavigator} />
+      <Tabs.Screen name="AI" component={ChatScreen} />
+      <Tabs.Screen name="Correct" component={PhraseCorrection} />
+    </Tabs.Navigator>
+  );
+}
+
+/** Lists the drawer's routes until the full drawer menu is built. */
+function RouteList(props: DrawerContentComponentProps) {
+  const { state, navigation } = props;
+  return (
+    <DrawerContentScrollView {...props} keyboardShouldPersistTaps="handled">
+      {state.routes.map((route, index) => (
+        <DrawerItem
+          key={route.key}
+          label={route.name}
+          focused={state.index === index}
+          onPress={() => navigation.navigate(route.name)}
+          activeTintColor={colors.brown}
+          labelStyle={{ fontFamily: 'Semi-Bold' }}
+        />
+      ))}
+    </DrawerContentScrollView>
+  );
+}
+
+function DrawerNavigator() {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Drawer.Navigator
+      initialRouteName="Welcome"
+      drawerContent={(props) => <RouteList {...props} />}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: 'right',
+        drawerType: 'front',
+        drawerStyle: {
+          width: drawerWidth(width, height),
+          marginTop: heightScale(30),
+          borderTopLeftRadius: 20,
+          backgroundColor: colors.background,
+        },
+      }}
+    >
+      <Drawer.Screen name="Tab" component={TabNavigator} />
+      <Drawer.Screen name="Welcome" component={Welcome} />
+      <Drawer.Screen name="Profile" component={Profile} />
+      <Drawer.Screen name="Auth" component={AuthNavigator} />
+    </Drawer.Navigator>
+  );
+}
+
+export function AppNavigator() {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <DrawerNavigator />
+    </NavigationContainer>
+  );
+}

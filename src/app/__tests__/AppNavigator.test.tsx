@@ -1,0 +1,61 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppNavigator } from '../AppNavigator';
+import { LoaderProvider } from '../LoaderProvider';
+import { navigationRef } from '../navigationRef';
+
+function renderApp() {
+  render(
+    <LoaderProvider>
+      <AppNavigator />
+    </LoaderProvider>,
+  );
+}
+
+describe('navigation map', () => {
+  it('opens on Welcome; Get Started shows the tabs with Learn and Topics first', async () => {
+    renderApp();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Welcome');
+    fireEvent.press(await screen.findByTestId('get-started'));
+    expect(await screen.findByTestId('placeholder-Topics')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Topics');
+  });
+
+  it('a tab keeps its own stack while another tab shows', async () => {
+    renderApp();
+    fireEvent.press(await screen.findByTestId('get-started'));
+    await screen.findByTestId('placeholder-Topics');
+    const questions = [
+      { _: 'Chat about it', $: { preamble: '1' } },
+      { _: 'Q1', $: { preamble: '1' } },
+    ];
+    act(() =>
+      navigationRef.navigate('Tab', {
+        screen: 'Learn',
+        params: { screen: 'ExampleQuestions', params: { topic: 'Articles', questions } },
+      }),
+    );
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ topic: 'Articles', questions });
+
+    fireEvent.press(screen.getByTestId('tab-AI'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('AI');
+    fireEvent.press(screen.getByTestId('tab-Correct'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Correct');
+    fireEvent.press(screen.getByTestId('tab-Learn'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('ExampleQuestions');
+  });
+
+  it('a reset to Welcome discards the tabs, so the next visit starts at Topics again', async () => {
+    renderApp();
+    fireEvent.press(await screen.findByTestId('get-started'));
+    act(() =>
+      navigationRef.navigate('Tab', {
+        screen: 'Learn',
+        params: { screen: 'Answer', params: { title: 'Q' } },
+      }),
+    );
+    act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Welcome' }] }));
+    fireEvent.press(await screen.findByTestId('get-started'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Topics');
+  });
+});

@@ -1,0 +1,14 @@
+import { makeStore } from './store';
+
+export { makeStore, rootReducer } from './store';
+export type { RootState, AppDispatch, AppStore } from './store';
+export * from './operations';
+export * from './types';
+export { selectUser } from './userSlice';
+export { selectChat } from './chatsSlice';
+export { selectIsMute, selectIsFemale } from './generalSlice';
+export { useAppDispatch, useAppSelector } from './hooks';
+export { setUserDocumentWriter } from './documents';
+
+// The process-wide store; restoring the "root" entry starts as soon as this module loads.
+export const { store, persistor } = makeStore();
