@@ -41,7 +41,4 @@ export const privacyPolicyUrl = setting(
   process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
   'https://sintavo.app/privacy',
 );
-export const termsAndConditionsUrl = setting(
-  process.env.EXPO_PUBLIC_TERMS_URL,
-  'https://sintavo.app/terms',
-);
+export const termsAndConditionsUrl = setting(process.env.EXPO_PUBLIC_TERMS_URL, 'https://sintavo.app/terms');
