@@ -13,7 +13,7 @@ function findChromium(): string {
   throw new Error('No Chromium found on PATH; set CHROMIUM_PATH.');
 }
 
-const webPort = Number(process.env.WEB_PORT ?? 8081);
+const webPort = Number(process.env.E2E_WEB_PORT ?? 18081);
 
 export default defineConfig({
   testDir: './e2e',
