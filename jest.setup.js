@@ -14,3 +14,19 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('react-native-view-shot', () => ({ captureScreen: jest.fn(), captureRef: jest.fn() }));
+// No native speech module under Jest; tests that dictate replace src/platform/speech instead.
+jest.mock('expo-speech-recognition', () => ({
+  ExpoSpeechRecognitionModule: {
+    isRecognitionAvailable: () => false,
+    start: jest.fn(),
+    abort: jest.fn(),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+  },
+}));
+// expo-audio has no native player under Jest; screens' tests replace src/platform/audio instead.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => {
+    throw new Error('No audio player under Jest: mock src/platform/audio.');
+  },
+  setAudioModeAsync: () => Promise.resolve(),
+}));

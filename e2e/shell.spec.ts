@@ -1,16 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  return errors;
-}
+import { collectErrors, signedInAsGuest } from './support';
 
 test('welcome, tabs and drawer work in the browser', async ({ page }) => {
   const errors = collectErrors(page);
+  await signedInAsGuest(page);
   await page.goto('/');
 
   const title = page.getByText('Sintavo', { exact: true }).first();
@@ -28,7 +22,7 @@ test('welcome, tabs and drawer work in the browser', async ({ page }) => {
     await expect(page.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
   }
 
-  await page.getByTestId('header-menu').first().click();
+  await page.locator('[data-testid="header-menu"]:visible').first().click();
   await expect(page.getByText('Profile', { exact: true }).first()).toBeVisible();
 
   await page.screenshot({ path: 'test-results/drawer.png' });

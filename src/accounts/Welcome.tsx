@@ -1,10 +1,12 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { DrawerParamList } from '../app/routes';
 import { texts, type TextKey } from '../texts';
 import { colors, heightScale, Icons, widthScale } from '../theme';
 import { Button, Header, SubHeader } from '../widgets';
+import { useGetStarted } from './useGetStarted';
 import { WelcomeCard } from './WelcomeCard';
 
 const cards: { heading: TextKey; description: TextKey; icon: string }[] = [
@@ -17,8 +19,8 @@ const cards: { heading: TextKey; description: TextKey; icon: string }[] = [
 type Props = DrawerScreenProps<DrawerParamList, 'Welcome'>;
 
 export function Welcome({ navigation }: Props) {
-  const busy = false;
-  const onGetStarted = () => navigation.navigate('Tab');
+  const openTabs = useCallback(() => navigation.navigate('Tab'), [navigation]);
+  const { busy, getStarted } = useGetStarted(openTabs);
 
   return (
     <ScrollView
@@ -44,12 +46,12 @@ export function Welcome({ navigation }: Props) {
         <Button
           text={texts.getStarted}
           buttonTypes="large"
-          onPress={onGetStarted}
+          onPress={getStarted}
           disabled={busy}
           testID="get-started"
         />
         <View style={styles.spacer}>
-          {busy ? <ActivityIndicator size={25} color={colors.orange} /> : null}
+          {busy ? <ActivityIndicator size={25} color={colors.orange} testID="get-started-busy" /> : null}
         </View>
       </View>
     </ScrollView>

@@ -2,10 +2,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { NoticeHost } from '../common';
+import { audio } from '../platform/audio';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { persistor, store } from '../state';
 import { fonts } from '../theme';
@@ -16,6 +17,7 @@ import { SplashScreen } from './SplashScreen';
 
 /** Hides the launch screen, then loads the faces; a failure is logged and start-up goes on. */
 export async function startUp(hide = hideLaunchScreen, loadFonts = fonts): Promise<void> {
+  audio.setPlaybackMode().catch((error) => console.warn('Audio session:', error));
   try {
     await hide();
     await loadFonts();
@@ -52,7 +54,7 @@ export function RootComposition() {
               <Loader />
               <AppNavigator />
             </LoaderProvider>
-            <Toast />
+            <NoticeHost />
           </PersistGate>
         </Provider>
       </SafeAreaProvider>

@@ -61,12 +61,16 @@ export function TabNavigator() {
         tabBarInactiveTintColor: colors.Gray,
         tabBarActiveBackgroundColor: colors.tan,
         tabBarAllowFontScaling: true,
-        tabBarLabelStyle: { fontFamily: 'Semi-Bold' },
+        tabBarLabelStyle: { fontFamily: 'Semi-Bold', marginTop: 0 },
+        tabBarLabelPosition: 'below-icon',
+        tabBarIconStyle: { marginTop: 2 },
+        // The item clips the button's background to the pill's rounded shape.
         tabBarItemStyle: {
           borderRadius: heightScale(60),
           height: heightScale(50),
           marginTop: heightScale(10),
-          padding: '2%',
+          marginHorizontal: '2%',
+          overflow: 'hidden',
         },
         tabBarStyle: {
           height: heightScale(70),

@@ -1,9 +1,113 @@
-import { useNavigation } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import type { LearnStackParamList } from '../app/routes';
+import { texts } from '../texts';
+import { colors, heightScale, Icons, widthScale } from '../theme';
+import { Button, Header, Icon, StreamHandler } from '../widgets';
+import { useAnswer } from './answer/useAnswer';
+import { DiveDeeper } from './DiveDeeper';
 
-/** Placeholder until this screen's feature lands. */
-export function Answer() {
-  const navigation = useNavigation();
-  return <PlaceholderScreen routeName="Answer" onBack={() => navigation.goBack()} />;
+type Props = NativeStackScreenProps<LearnStackParamList, 'Answer'>;
+
+export function Answer({ route }: Props) {
+  const answer = useAnswer(route.params?.title ?? '');
+  const scroll = useRef<ScrollView>(null);
+  const { busy } = answer;
+
+  return (
+    <View style={styles.screen}>
+      <Header isDivider menu onBack={answer.handleBackPress} />
+      <Text style={styles.title} accessibilityRole="header" testID="answer-title">
+        {answer.title}
+      </Text>
+      <ScrollView
+        ref={scroll}
+        style={styles.answer}
+        contentContainerStyle={styles.answerContent}
+        onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
+        testID="answer-scroll"
+      >
+        <StreamHandler text={answer.answerText} style={styles.answerText} testID="answer-text" />
+      </ScrollView>
+      <View style={styles.footer}>
+        <View style={styles.footerSide}>
+          {answer.audioLoading || busy ? (
+            <ActivityIndicator size={20} color={colors.orange} testID="answer-activity" />
+          ) : null}
+        </View>
+        <Button
+          text={texts.DIVEDEEPER}
+          buttonTypes="medium"
+          disabled={busy}
+          onPress={() => answer.diveDeeperStream()}
+          testID="dive-deeper-button"
+        />
+        <View style={[styles.footerSide, styles.voices]}>
+          <Icon
+            name={answer.isFemale ? Icons.MALE_OFF : Icons.MALE_ON}
+            size={25}
+            disabled={busy}
+            onPress={() => answer.chooseVoice(false)}
+            accessibilityLabel="Male voice"
+            testID="voice-male"
+          />
+          <Icon
+            name={answer.isFemale ? Icons.FEMALE_ON : Icons.FEMALE_OFF}
+            size={25}
+            disabled={busy}
+            onPress={() => answer.chooseVoice(true)}
+            accessibilityLabel="Female voice"
+            testID="voice-female"
+          />
+          <Icon
+            name={answer.isMute ? Icons.MUTE_ON : Icons.MUTE_OFF}
+            size={25}
+            disabled={busy}
+            onPress={answer.toggleMute}
+            accessibilityLabel={answer.isMute ? 'Turn the reading on' : 'Mute the reading'}
+            testID="mute"
+          />
+        </View>
+      </View>
+      <DiveDeeper
+        visibility={answer.visibility}
+        setVisibility={answer.setVisibility}
+        list={answer.list}
+        onPress={answer.diveDeeperStream}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  title: {
+    fontFamily: 'Bold',
+    fontSize: widthScale(17),
+    color: colors.brown,
+    textAlign: 'center',
+    marginHorizontal: widthScale(16),
+    marginBottom: heightScale(8),
+  },
+  answer: { flex: 1, marginHorizontal: widthScale(14) },
+  answerContent: { paddingBottom: heightScale(16) },
+  answerText: {
+    fontFamily: 'Regular',
+    fontSize: widthScale(15),
+    color: colors.reddishGray,
+    lineHeight: widthScale(22),
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: widthScale(12),
+    paddingVertical: heightScale(10),
+    borderTopWidth: 1,
+    borderTopColor: colors.mediumOrange,
+  },
+  footerSide: { width: widthScale(96), alignItems: 'flex-start' },
+  voices: { flexDirection: 'row', justifyContent: 'flex-end', gap: widthScale(6) },
+});

@@ -1,9 +1,102 @@
-import { useNavigation } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { FlatList, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import type { LearnStackParamList } from '../app/routes';
+import { checkNetworkConnection } from '../common';
+import { colors, heightScale, Icons, widthScale } from '../theme';
+import { Header, Icon, TopicHeader } from '../widgets';
+import type { ListItemData } from './catalogue';
+import { ListEmptyComponent } from './ListEmptyComponent';
+import { ListItem } from './ListItem';
+import { SearchBar } from './SearchBar';
+import { searchItems } from './searchItems';
+import { useLandscape } from './useLandscape';
+import { usePagedList } from './usePagedList';
 
-/** Placeholder until this screen's feature lands. */
-export function ExampleQuestions() {
-  const navigation = useNavigation();
-  return <PlaceholderScreen routeName="ExampleQuestions" onBack={() => navigation.goBack()} />;
+type Props = NativeStackScreenProps<LearnStackParamList, 'ExampleQuestions'>;
+
+/** The topic's questions: every entry but the first, which is the invitation to chat. */
+export function questionItems(questions: { _: string }[] | undefined): ListItemData[] {
+  return (questions ?? []).slice(1).map((entry, index) => ({ id: String(index + 1), text: entry._ }));
 }
+
+export function ExampleQuestions({ navigation, route }: Props) {
+  const [fullList] = useState(() => questionItems(route.params?.questions));
+  const [shown, setShown] = useState(fullList);
+  const landscape = useLandscape();
+  const { listRef, endReached, scrollToNext, listProps } = usePagedList<ListItemData>(shown.length, 1);
+
+  const onSearch = useCallback(
+    (text: string) => setShown(text === '' ? fullList : searchItems(text, fullList)),
+    [fullList],
+  );
+
+  const handleOnPress = async (item: ListItemData) => {
+    if (!(await checkNetworkConnection(true))) return;
+    navigation.navigate('Answer', { title: item.text });
+  };
+
+  const body = (
+    <>
+      <Header isDivider menu onBack={() => navigation.goBack()} />
+      <TopicHeader text={route.params?.topic ?? ''} size={widthScale(20)} />
+      <SearchBar onSearch={onSearch} />
+      <FlatList
+        ref={listRef}
+        style={landscape ? styles.landscapeList : styles.list}
+        data={shown}
+        keyExtractor={(item) => item.id}
+        renderItem={({ item }) => (
+          <ListItem text={item.text} onPress={() => handleOnPress(item)} textStyle={styles.questionText} />
+        )}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={ListEmptyComponent}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        nestedScrollEnabled
+        onTouchStart={() => Keyboard.dismiss()}
+        testID="questions-list"
+        {...listProps}
+      />
+      {shown.length > 0 ? (
+        <View style={styles.arrow}>
+          <View style={endReached ? styles.turned : undefined}>
+            <Icon
+              name={Icons.DOWN_ARROW}
+              size={22}
+              onPress={scrollToNext}
+              accessibilityLabel="Next questions"
+            />
+          </View>
+        </View>
+      ) : null}
+    </>
+  );
+
+  // In landscape the whole page scrolls and the list is a short box; in portrait the list fills the rest.
+  return landscape ? (
+    <ScrollView
+      style={styles.screen}
+      keyboardShouldPersistTaps="handled"
+      showsVerticalScrollIndicator={false}
+    >
+      {body}
+    </ScrollView>
+  ) : (
+    <View style={styles.screen}>{body}</View>
+  );
+}
+
+function Separator() {
+  return <View style={{ height: heightScale(8) }} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  list: { flex: 1 },
+  landscapeList: { height: heightScale(110) },
+  questionText: { textAlign: 'left' },
+  arrow: { alignItems: 'center', paddingVertical: heightScale(8) },
+  turned: { transform: [{ rotate: '180deg' }] },
+});

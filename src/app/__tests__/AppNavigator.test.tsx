@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { persistor, saveLocalData, store } from '../../state';
 
 import { AppNavigator } from '../AppNavigator';
 import { LoaderProvider } from '../LoaderProvider';
@@ -6,25 +9,36 @@ import { navigationRef } from '../navigationRef';
 
 function renderApp() {
   render(
-    <LoaderProvider>
-      <AppNavigator />
-    </LoaderProvider>,
+    <Provider store={store}>
+      <LoaderProvider>
+        <AppNavigator />
+      </LoaderProvider>
+    </Provider>,
   );
 }
+
+// A guest from an earlier launch: "Get Started" opens the tabs without signing in.
+beforeAll(async () => {
+  await new Promise<void>((resolve) => {
+    if (persistor.getState().bootstrapped) return resolve();
+    const stop = persistor.subscribe(() => persistor.getState().bootstrapped && (stop(), resolve()));
+  });
+  await saveLocalData({ uid: 'guest-1', isAnonymous: true }, store.dispatch);
+});
 
 describe('navigation map', () => {
   it('opens on Welcome; Get Started shows the tabs with Learn and Topics first', async () => {
     renderApp();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Welcome');
     fireEvent.press(await screen.findByTestId('get-started'));
-    expect(await screen.findByTestId('placeholder-Topics')).toBeTruthy();
+    expect(await screen.findByTestId('topics-grid')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Topics');
   });
 
   it('a tab keeps its own stack while another tab shows', async () => {
     renderApp();
     fireEvent.press(await screen.findByTestId('get-started'));
-    await screen.findByTestId('placeholder-Topics');
+    await screen.findByTestId('topics-grid');
     const questions = [
       { _: 'Chat about it', $: { preamble: '1' } },
       { _: 'Q1', $: { preamble: '1' } },

@@ -1,0 +1,124 @@
+import { saveLocalData, store, type UserRecord } from '../state';
+import { texts } from '../texts';
+import { getAccountBackend } from './door';
+import { AuthError, toAuthError } from './errors';
+import { makeRecord } from './record';
+import type { SignInResult } from './door/types';
+
+const toRecord = (result: SignInResult) => makeRecord(result.user, result.additionalUserInfo);
+
+/** Signs a guest in; the new record, or the failure (never raised). */
+export async function guestLogin(): Promise<UserRecord | AuthError> {
+  try {
+    return toRecord(await getAccountBackend().signInAnonymously());
+  } catch (error) {
+    return toAuthError(error);
+  }
+}
+
+/** E-mail sign-in; the one operation that raises its failure to the caller. */
+export async function loginUser(email: string, password: string): Promise<UserRecord> {
+  try {
+    return toRecord(await getAccountBackend().signInWithEmail(email.trim(), password.trim()));
+  } catch (error) {
+    throw toAuthError(error);
+  }
+}
+
+/** Links a guest to the e-mail credential, or creates a new account; failures are returned. */
+export async function registerUser(
+  email: string,
+  password: string,
+  isAnonymous: boolean,
+): Promise<UserRecord | AuthError | undefined> {
+  try {
+    const backend = getAccountBackend();
+    if (isAnonymous) {
+      if (!backend.currentUser()) return undefined;
+      const linked = await backend.linkEmail(email.trim(), password.trim());
+      return linked?.user ? toRecord(linked) : undefined;
+    }
+    const created = await backend.createAccount(email.trim(), password.trim());
+    return created.user ? toRecord(created) : undefined;
+  } catch (error) {
+    return toAuthError(error);
+  }
+}
+
+export async function forgotPassword(email: string): Promise<AuthError | undefined> {
+  try {
+    await getAccountBackend().sendPasswordReset(email.trim());
+    return undefined;
+  } catch (error) {
+    return toAuthError(error);
+  }
+}
+
+const descriptionAfter = (message: string, code: string): string | undefined => {
+  const marker = `[${code}] `;
+  const start = message.indexOf(marker);
+  if (start < 0) return undefined;
+  const rest = message.slice(start + marker.length);
+  const stop = rest.indexOf('.');
+  return stop < 0 ? undefined : rest.slice(0, stop);
+};
+
+/** Changes the password (both used exactly as typed) and answers the text to show. */
+export async function changePassword(currentPassword: string, newPassword: string): Promise<string> {
+  const backend = getAccountBackend();
+  const user = backend.currentUser();
+  if (!user || !user.email) return texts.requestLogin;
+  try {
+    await backend.changePassword(currentPassword, newPassword);
+    return texts.passwordUpdated;
+  } catch (error) {
+    const { message } = toAuthError(error);
+    return (
+      descriptionAfter(message, 'auth/invalid-credential') ??
+      descriptionAfter(message, 'auth/weak-password') ??
+      texts.authenticationError
+    );
+  }
+}
+
+/** The signed-in account's identity token, or nothing; a failure reaches the caller. */
+export async function getFirebaseIdToken(): Promise<string | undefined> {
+  const token = await getAccountBackend().getIdToken();
+  return token ?? undefined;
+}
+
+/** Removes the account and its data through "clearData"; a failure is logged, never raised. */
+export async function deleteUser(uid: string): Promise<{ data?: { authStatus?: string } } | undefined> {
+  try {
+    return await getAccountBackend().clearData(uid);
+  } catch (error) {
+    console.warn('deleteUser:', error);
+    return undefined;
+  }
+}
+
+/** Reads users/{uid}; fields with a non-empty uid replace the stored record. A failed read raises. */
+export async function refreshUserRecord(uid: string): Promise<UserRecord | undefined> {
+  const fields = await getAccountBackend().readUserDocument(uid);
+  if (!fields) return undefined;
+  await saveLocalData(fields, store.dispatch);
+  return fields;
+}
+
+export function readUserDocument(uid: string): Promise<UserRecord | null> {
+  return getAccountBackend().readUserDocument(uid);
+}
+
+export function mergeUserDocument(uid: string, fields: UserRecord): Promise<void> {
+  return getAccountBackend().mergeUserDocument(uid, fields);
+}
+
+export function signOut(): Promise<void> {
+  return getAccountBackend().signOut();
+}
+
+export function hasSignedInAccount(): boolean {
+  return getAccountBackend().currentUser() !== null;
+}
+
+export { AuthError };

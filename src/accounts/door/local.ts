@@ -1,0 +1,184 @@
+import type { UserRecord } from '../../state';
+import { AuthError, describeCode } from '../errors';
+import type { AccountBackend, CurrentUser, SignInResult } from './types';
+import type { SecureStore } from '../../platform/secureStore/types';
+
+const SESSION_KEY = 'sintavo.session';
+// Renew the identity token a little before it runs out, so a request never carries a stale one.
+const RENEW_MARGIN_MS = 60_000;
+
+interface Session {
+  uid: string;
+  email: string | null;
+  refreshToken: string;
+  idToken?: string;
+  expiresAt?: number;
+}
+
+interface TokenReply {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user?: Record<string, unknown>;
+  additionalUserInfo?: Record<string, unknown>;
+}
+
+/** The local account service, over HTTP. */
+export function createLocalBackend(
+  baseUrl: string,
+  store: SecureStore,
+): AccountBackend & { ready(): Promise<void> } {
+  let session: Session | null = null;
+
+  const restored = store
+    .get(SESSION_KEY)
+    .then((saved) => {
+      const parsed = saved ? (JSON.parse(saved) as Partial<Session>) : null;
+      if (parsed?.uid && parsed.refreshToken) {
+        session = { uid: parsed.uid, email: parsed.email ?? null, refreshToken: parsed.refreshToken };
+      }
+    })
+    .catch((error) => console.warn('Account session restore:', error));
+
+  async function call<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+    let response: Response;
+    try {
+      response = await fetch(`${baseUrl}${path}`, {
+        method,
+        headers: {
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch {
+      throw new AuthError('auth/network-request-failed', describeCode('auth/network-request-failed'));
+    }
+    const text = await response.text();
+    const data = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+    if (!response.ok) {
+      const failure = data.error as { code?: string; message?: string } | undefined;
+      const code = failure?.code?.startsWith('auth/') ? failure.code : 'auth/internal-error';
+      throw new AuthError(code, failure?.message || describeCode(code));
+    }
+    return data as T;
+  }
+
+  async function keep(reply: TokenReply): Promise<SignInResult> {
+    const user = reply.user ?? {};
+    session = {
+      uid: String(user.uid),
+      email: typeof user.email === 'string' ? user.email : null,
+      refreshToken: reply.refreshToken,
+      idToken: reply.idToken,
+      expiresAt: Date.now() + reply.expiresIn * 1000,
+    };
+    await store.set(
+      SESSION_KEY,
+      JSON.stringify({ uid: session.uid, email: session.email, refreshToken: session.refreshToken }),
+    );
+    return { user, additionalUserInfo: reply.additionalUserInfo ?? null };
+  }
+
+  async function idToken(): Promise<string | null> {
+    await restored;
+    const current = session;
+    if (!current) return null;
+    if (current.idToken && current.expiresAt && current.expiresAt - RENEW_MARGIN_MS > Date.now()) {
+      return current.idToken;
+    }
+    const renewed = await call<TokenReply>('POST', '/auth/token', { refreshToken: current.refreshToken });
+    if (session === current) {
+      session = {
+        ...current,
+        idToken: renewed.idToken,
+        refreshToken: renewed.refreshToken,
+        expiresAt: Date.now() + renewed.expiresIn * 1000,
+      };
+      await store.set(
+        SESSION_KEY,
+        JSON.stringify({ uid: session.uid, email: session.email, refreshToken: session.refreshToken }),
+      );
+    }
+    return renewed.idToken;
+  }
+
+  async function requireToken(): Promise<string> {
+    const token = await idToken();
+    if (!token) throw new AuthError('auth/no-current-user', describeCode('auth/no-current-user'));
+    return token;
+  }
+
+  return {
+    ready: () => restored,
+    async signInAnonymously() {
+      await restored;
+      return keep(await call<TokenReply>('POST', '/auth/anonymous', {}));
+    },
+    async signInWithEmail(email, password) {
+      await restored;
+      return keep(await call<TokenReply>('POST', '/auth/signin', { email, password }));
+    },
+    async createAccount(email, password) {
+      await restored;
+      return keep(await call<TokenReply>('POST', '/auth/signup', { email, password }));
+    },
+    async linkEmail(email, password) {
+      await restored;
+      if (!session) return null;
+      return keep(await call<TokenReply>('POST', '/auth/link', { email, password }, await requireToken()));
+    },
+    async sendPasswordReset(email) {
+      await call('POST', '/auth/password-reset', { email });
+    },
+    currentUser(): CurrentUser | null {
+      return session ? { uid: session.uid, email: session.email } : null;
+    },
+    async changePassword(currentPassword, newPassword) {
+      const reply = await call<TokenReply>(
+        'POST',
+        '/auth/password',
+        { currentPassword, newPassword },
+        await requireToken(),
+      );
+      await keep(reply);
+    },
+    getIdToken: idToken,
+    async signOut() {
+      await restored;
+      const ending = session;
+      session = null;
+      await store.remove(SESSION_KEY);
+      if (ending) {
+        // The server forgets the refresh token; failing that, it still expires by itself.
+        await call('POST', '/auth/signout', { refreshToken: ending.refreshToken }).catch(() => undefined);
+      }
+    },
+    async readUserDocument(uid) {
+      try {
+        const reply = await call<{ fields: UserRecord }>(
+          'GET',
+          `/users/${encodeURIComponent(uid)}`,
+          undefined,
+          await requireToken(),
+        );
+        return reply.fields;
+      } catch (error) {
+        if (error instanceof AuthError && error.code === 'auth/not-found') return null;
+        throw error;
+      }
+    },
+    async mergeUserDocument(uid, fields) {
+      await call('PATCH', `/users/${encodeURIComponent(uid)}`, { fields }, await requireToken());
+    },
+    async clearData(uid) {
+      const reply = await call<{ result: { authStatus?: string } }>(
+        'POST',
+        '/functions/clearData',
+        { data: { uid } },
+        await requireToken(),
+      );
+      return { data: reply.result };
+    },
+  };
+}

@@ -1,0 +1,17 @@
+import { getNetworkState } from '../platform/network';
+import { texts } from '../texts';
+import { showNotice } from './notices';
+
+/** Answers whether the phone is online; with `notify`, tells the learner when it is not. */
+export async function checkNetworkConnection(notify = false): Promise<boolean> {
+  let connected = false;
+  try {
+    connected = (await getNetworkState()).isConnected;
+  } catch (error) {
+    console.warn('Network state:', error);
+  }
+  if (!connected && notify) {
+    showNotice({ kind: 'error', text: texts.networkRequestFailed, position: 'bottom', duration: 'long' });
+  }
+  return connected;
+}

@@ -1,0 +1,129 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import catalogue from '../catalogue.json';
+import { checkCatalogue, quotedWords } from '../gate';
+import { hunspellPtBr } from '../hunspell';
+
+const allow = new Set(
+  readFileSync(join(__dirname, '..', 'spelling-allow.txt'), 'utf8')
+    .split('\n')
+    .map((word) => word.trim().toLowerCase())
+    .filter(Boolean),
+);
+
+describe('the shipped catalogue', () => {
+  it('passes every gate, spelling included', () => {
+    expect(checkCatalogue(catalogue, { spell: hunspellPtBr, allow, topicCount: 100 })).toEqual([]);
+  });
+});
+
+// A two-topic catalogue that passes, to show that each gate catches its fault.
+function fixture() {
+  const topic = (id: string, title: string, questions: string[]) => ({
+    id,
+    example_id: '1',
+    example: title,
+    description: `Questions about ${title}.`,
+    placeholder_search: `Ask about ${title}.\r\rGo on.`,
+    preambles: { preamble: { _: 'Q:', $: { id: '1' } } },
+    examples: {
+      example: [
+        `Chat with an expert about ${title}`,
+        ...questions,
+        ...Array.from({ length: 15 }, (_, n) => `Task ${n} on ${title}${n < 10 ? ':' : '.'}`),
+      ].map((text) => ({ _: text, $: { preamble: '1' } })),
+    },
+    category_id: '645',
+    category_name: 'Grammar',
+  });
+  return {
+    KovariMenu: {
+      option: [
+        topic('10001', 'Definite Articles and Their Contractions', ['Why “do” and not “de o”?']),
+        topic('10002', 'Present Tense of Regular Verbs in Portuguese', ['How do I conjugate “falar”?']),
+      ],
+    },
+  };
+}
+
+type Doc = ReturnType<typeof fixture>;
+const entries = (doc: Doc, topic = 0) => doc.KovariMenu.option[topic].examples.example;
+
+describe('catalogue gate', () => {
+  const spell = (words: string[]) => words.filter((word) => ['sabo', 'voce'].includes(word));
+
+  it('accepts the fixture', () => {
+    expect(checkCatalogue(fixture(), { spell })).toEqual([]);
+  });
+
+  it.each<[string, (doc: Doc) => void, string]>([
+    ['a duplicate question across topics', (d) => (entries(d, 1)[1]._ = entries(d, 0)[1]._), 'duplicate of'],
+    [
+      'a duplicate title',
+      (d) => (d.KovariMenu.option[1].example = d.KovariMenu.option[0].example),
+      'duplicate title',
+    ],
+    ['a duplicate id', (d) => (d.KovariMenu.option[1].id = '10001'), 'duplicate id'],
+    ['a short title', (d) => (d.KovariMenu.option[0].example = 'Articles'), '30 to 60'],
+    [
+      'a number instead of text',
+      (d) => ((d.KovariMenu.option[0] as Record<string, unknown>).category_id = 645),
+      'must be text',
+    ],
+    [
+      'keys out of order',
+      (d) => {
+        const { id, ...rest } = d.KovariMenu.option[0];
+        (d.KovariMenu.option as unknown[])[0] = { ...rest, id };
+      },
+      'keys must be',
+    ],
+    [
+      'a single entry object instead of an array',
+      (d) => {
+        (d.KovariMenu.option[0].examples as Record<string, unknown>).example = entries(d)[0];
+      },
+      'an array',
+    ],
+    ['a line break in a question', (d) => (entries(d)[1]._ = 'Two\nlines?'), 'line break'],
+    ['an over-long question', (d) => (entries(d)[1]._ = 'x'.repeat(251)), 'longer than 250'],
+    ['a first entry not ending with the title', (d) => (entries(d)[0]._ = 'Chat with me'), 'first entry'],
+    [
+      'a task series with eleven colons',
+      (d) => (entries(d)[entries(d).length - 1]._ += ':'),
+      'end with a colon',
+    ],
+    [
+      'a misspelt quoted word',
+      (d) => (entries(d)[1]._ = 'Is “eu sabo” right?'),
+      'unknown Portuguese spelling: sabo',
+    ],
+  ])('catches %s', (_name, spoil, message) => {
+    const doc = fixture();
+    spoil(doc);
+    expect(checkCatalogue(doc, { spell }).join('\n')).toContain(message);
+  });
+
+  it('lets an allow-listed deliberate misspelling pass', () => {
+    const doc = fixture();
+    entries(doc)[1]._ = 'What’s wrong with “eu sabo”?';
+    expect(checkCatalogue(doc, { spell, allow: new Set(['sabo']) })).toEqual([]);
+  });
+
+  it('spell-checks only the words between typographic double quotes', () => {
+    expect(quotedWords('Why “fazê-lo” and not ‘do it’ or “Eu não sei”?')).toEqual([
+      'fazê-lo',
+      'Eu',
+      'não',
+      'sei',
+    ]);
+  });
+
+  it('knows real pt-BR spelling and flags what is not', () => {
+    expect(hunspellPtBr(['você', 'ônibus', 'pretérito', 'ideia', 'voce', 'acção'])).toEqual([
+      'voce',
+      'acção',
+    ]);
+  });
+});

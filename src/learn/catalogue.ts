@@ -1,0 +1,34 @@
+import type { CatalogueEntry } from '../app/routes';
+import catalogue from '../content/catalogue.json';
+
+export interface CatalogueTopic {
+  id: string;
+  example: string;
+  examples: { example: CatalogueEntry[] };
+}
+
+export interface ListItemData {
+  id: string;
+  text: string;
+}
+
+const topics = (): CatalogueTopic[] =>
+  (catalogue as { KovariMenu: { option: CatalogueTopic[] } }).KovariMenu.option;
+
+/** All topics as (id, title) pairs, in catalogue order; an unreadable catalogue gives none. */
+export function getTopicList(source: () => CatalogueTopic[] = topics): ListItemData[] {
+  try {
+    return source().map((topic) => ({ id: topic.id, text: topic.example }));
+  } catch (error) {
+    console.log('Topics loading error! ', error);
+    return [];
+  }
+}
+
+/** The entries of the first topic with this id, unchanged, or nothing. */
+export function getTopicEntries(
+  id: string,
+  source: () => CatalogueTopic[] = topics,
+): CatalogueEntry[] | undefined {
+  return source().find((topic) => topic.id === String(id))?.examples.example;
+}

@@ -1,0 +1,43 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+import { HEALTH_URL } from '../../service/settings';
+
+export interface NetworkState {
+  /** The phone has an active network connection. */
+  isConnected: boolean;
+  /** Our content service answered its health check; null while unknown. */
+  isServiceReachable: boolean | null;
+}
+
+let configured = false;
+
+// Left to itself NetInfo probes a host of its own choosing; the only host we reach is our own.
+// Configuring also drops NetInfo's earlier listeners, so it happens once, before any use.
+function ensureConfigured(): void {
+  if (configured) return;
+  configured = true;
+  NetInfo.configure({
+    reachabilityUrl: HEALTH_URL,
+    reachabilityMethod: 'GET',
+    reachabilityTest: (response) => Promise.resolve(response.ok),
+    shouldFetchWiFiSSID: false,
+  });
+}
+
+function toNetworkState(state: NetInfoState): NetworkState {
+  return {
+    isConnected: state.isConnected === true,
+    isServiceReachable: state.isInternetReachable ?? null,
+  };
+}
+
+export async function getNetworkState(): Promise<NetworkState> {
+  ensureConfigured();
+  return toNetworkState(await NetInfo.fetch());
+}
+
+/** Calls `listener` on every change of the connection; answers the unsubscribe function. */
+export function subscribeNetworkState(listener: (state: NetworkState) => void): () => void {
+  ensureConfigured();
+  return NetInfo.addEventListener((state) => listener(toNetworkState(state)));
+}

@@ -1,0 +1,143 @@
+import {
+  type Ref,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+
+import { speechRecognizer, type SpeechEventHandlers } from '../platform/speech';
+import { texts } from '../texts';
+import { colors, heightScale, Icons, widthScale } from '../theme';
+import { Icon } from './Icon';
+import {
+  alertPermissionDenied,
+  alertPermissionInSettings,
+  micPermissionOptions,
+  permissionCheck,
+} from './speech/permission';
+import { useRecognizerOwnership } from './speech/useRecognizerOwnership';
+
+export { micPermissionOptions, permissionCheck } from './speech/permission';
+export type { MicPermission } from './speech/permission';
+
+// Recognition always runs in US English, whichever language the build teaches.
+export const SPEECH_LOCALE = 'en-US';
+
+/** How long the dialog stays after the end of speech, a recognition error, or its own mic. */
+export const CLOSE_DELAY_MS = { end: 800, error: 50, mic: 5 } as const;
+
+export interface SpeechDialogHandle {
+  /** Asks for the microphone, starts recognition and shows the dialog once it listens. */
+  start(): Promise<void>;
+}
+
+export interface SpeechDialogProps {
+  /** Receives the final text (possibly empty), also when it arrives after the dialog closed. */
+  onSpeak: (text: string) => void;
+  ref?: Ref<SpeechDialogHandle>;
+}
+
+export function SpeechDialog({ onSpeak, ref }: SpeechDialogProps) {
+  const [visible, setVisible] = useState(false);
+  const [label, setLabel] = useState<string>(texts.speak);
+  const onSpeakRef = useRef(onSpeak);
+  useLayoutEffect(() => {
+    onSpeakRef.current = onSpeak;
+  });
+
+  // Never cancelled: each close is its own timer, as the recogniser's events come.
+  const setInitState = useCallback((delay: number) => {
+    setTimeout(() => {
+      setVisible(false);
+      setLabel(texts.speak);
+    }, delay);
+  }, []);
+
+  const handlers = useMemo<SpeechEventHandlers>(
+    () => ({
+      partial: (alternatives) => setLabel(alternatives[0] || texts.speak),
+      final: (alternatives) => {
+        const text = alternatives[0] ?? '';
+        setLabel(text || texts.speak);
+        onSpeakRef.current(text);
+      },
+      end: () => setInitState(CLOSE_DELAY_MS.end),
+      error: () => setInitState(CLOSE_DELAY_MS.error),
+    }),
+    [setInitState],
+  );
+
+  useRecognizerOwnership(handlers);
+
+  const start = useCallback(async () => {
+    try {
+      const permission = await permissionCheck();
+      if (permission === micPermissionOptions.DENY) {
+        alertPermissionDenied();
+        return;
+      }
+      if (permission === micPermissionOptions.NEVER_ASK_AGAIN) {
+        alertPermissionInSettings();
+        return;
+      }
+      await speechRecognizer.start(SPEECH_LOCALE);
+      setVisible(true);
+    } catch (error) {
+      console.warn('on Speak error! ', error);
+    }
+  }, []);
+
+  useImperativeHandle(ref, () => ({ start }), [start]);
+
+  const close = () => setInitState(CLOSE_DELAY_MS.mic);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+      <View style={styles.overlay} testID="speech-dialog">
+        <View style={styles.circle}>
+          <Icon
+            name={Icons.MIC}
+            size={30}
+            onPress={close}
+            accessibilityLabel={texts.close}
+            testID="speech-dialog-mic"
+          />
+        </View>
+        <Text style={styles.label} testID="speech-dialog-label" accessibilityLiveRegion="polite">
+          {label}
+        </Text>
+      </View>
+    </Modal>
+  );
+}
+
+const CIRCLE = widthScale(84);
+
+const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    alignItems: 'center',
+    paddingTop: heightScale(140),
+    paddingHorizontal: widthScale(24),
+    backgroundColor: colors.modalBackground,
+  },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+  label: {
+    marginTop: heightScale(18),
+    fontFamily: 'Bold',
+    fontSize: widthScale(20),
+    color: colors.Gray,
+    textAlign: 'center',
+  },
+});
