@@ -14,6 +14,8 @@ function findChromium(): string {
 }
 
 const webPort = Number(process.env.E2E_WEB_PORT ?? 18081);
+const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 18787);
+const serviceData = `${process.cwd()}/.tmp/e2e-service-${Date.now()}`;
 
 export default defineConfig({
   testDir: './e2e',
@@ -37,6 +39,20 @@ export default defineConfig({
     },
   },
   webServer: [
+    {
+      command: 'npm --prefix server start',
+      url: `http://127.0.0.1:${servicePort}/healthz`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(servicePort),
+        SINTAVO_BIND_ADDRESS: '127.0.0.1',
+        SINTAVO_DATA_DIR: serviceData,
+        SINTAVO_LOG_LEVEL: 'warn',
+        SINTAVO_OFFLINE_PIECE_DELAY_MS: '5',
+        SINTAVO_DEV_OUTBOX: 'true',
+      },
+    },
     {
       command: `node e2e/serve.mjs dist`,
       url: `http://127.0.0.1:${webPort}`,

@@ -1,10 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-import { collectErrors, signedInAsGuest } from './support';
+import { collectErrors } from './support';
 
 test('welcome, tabs and drawer work in the browser', async ({ page }) => {
   const errors = collectErrors(page);
-  await signedInAsGuest(page);
   await page.goto('/');
 
   const title = page.getByText('Sintavo', { exact: true }).first();

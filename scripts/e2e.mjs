@@ -7,6 +7,12 @@ const run = (command, args, env = {}) => {
 };
 
 if (!process.argv.includes('--no-build')) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1', EXPO_OFFLINE: '1' });
+  // The browser tests' build talks to a service started on its own port (see playwright.config.ts).
+  // --clear: Metro's cache would otherwise keep settings inlined by an earlier build.
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_CONTENT_HOST: `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 18787}`,
+  });
 }
 run('npx', ['playwright', 'test', ...process.argv.slice(2).filter((a) => a !== '--no-build')]);

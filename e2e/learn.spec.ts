@@ -1,0 +1,36 @@
+import { expect, test } from '@playwright/test';
+
+import { collectErrors } from './support';
+
+test('a guest asks a question, reads the streamed answer and dives deeper', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto('/');
+  // No account yet: "Get Started" signs a guest in with the local account service.
+  await page.getByRole('button', { name: 'Get Started' }).click();
+
+  const topic = 'Ser vs Estar: Choosing the Right Verb';
+  await page.getByPlaceholder('Search').first().fill('ser vs');
+  await page.getByRole('button', { name: topic }).click();
+  await expect(page.getByText(topic, { exact: true }).last()).toBeVisible();
+
+  await page.locator('[data-testid="search-input"]:visible').fill('estar');
+  const first = page.locator('[data-testid="questions-list"]:visible [role="button"]').first();
+  const question = (await first.getAttribute('aria-label')) ?? '';
+  expect(question.toLowerCase()).toContain('estar');
+  await first.click();
+
+  await expect(page.getByTestId('answer-title')).toHaveText(question);
+  const answer = page.getByTestId('answer-text');
+  await expect(answer).toContainText(/offline reference library/i, { timeout: 20_000 });
+  await expect(page.getByTestId('dive-deeper-button')).toBeEnabled({ timeout: 20_000 });
+  await page.screenshot({ path: 'test-results/answer.png' });
+
+  await page.getByTestId('dive-deeper-button').click();
+  const followUp = page.getByTestId('follow-up-0');
+  await expect(followUp).toBeVisible({ timeout: 20_000 });
+  const next = (await followUp.getAttribute('aria-label')) ?? '';
+  await followUp.click();
+  await expect(page.getByTestId('answer-title')).toHaveText(next);
+  await expect(answer).toContainText(/offline reference library/i, { timeout: 20_000 });
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,75 @@
+import { createHash } from 'node:crypto';
+import type { Metrics } from '../metrics.ts';
+import type { Db } from './db.ts';
+
+export type CachedKind = 'answer' | 'correction';
+
+/**
+ * Finished answers and corrections keyed by (engine, kind, language, prompt), so a repeated
+ * request (the app asks again to fetch a reading) replays the same text without the model.
+ * Bounded by total size; the least recently used answers go first.
+ */
+export class AnswerCache {
+  private readonly getStmt;
+  private readonly touchStmt;
+  private readonly putStmt;
+  private readonly totalStmt;
+  private readonly evictStmt;
+  private total: number;
+
+  constructor(
+    private readonly db: Db,
+    private readonly enabled: boolean,
+    private readonly maxBytes: number,
+    private readonly metrics: Metrics,
+  ) {
+    this.getStmt = db.prepare<[string], { response: string }>('SELECT response FROM answers WHERE key = ?');
+    this.touchStmt = db.prepare<[number, string]>('UPDATE answers SET used_at = ? WHERE key = ?');
+    this.putStmt = db.prepare<[string, string, string, string, number, number, number]>(
+      'INSERT OR REPLACE INTO answers (key, kind, lang, response, bytes, created_at, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    this.totalStmt = db.prepare<[], { total: number | null }>('SELECT SUM(bytes) AS total FROM answers');
+    this.evictStmt = db.prepare<[], { key: string; bytes: number }>('SELECT key, bytes FROM answers ORDER BY used_at ASC LIMIT 200');
+    this.total = this.totalStmt.get()?.total ?? 0;
+  }
+
+  static key(engineId: string, kind: CachedKind, lang: string, prompt: string): string {
+    return createHash('sha256').update(`${engineId}\u0000${kind}\u0000${lang}\u0000${prompt}`).digest('hex');
+  }
+
+  get(key: string): string | undefined {
+    if (!this.enabled) return undefined;
+    const row = this.getStmt.get(key);
+    this.metrics.cache.inc({ cache: 'answer', result: row ? 'hit' : 'miss' });
+    if (row) this.touchStmt.run(Date.now(), key);
+    return row?.response;
+  }
+
+  put(key: string, kind: CachedKind, lang: string, response: string) {
+    if (!this.enabled || response.length === 0) return;
+    const bytes = Buffer.byteLength(response) + 200;
+    if (bytes > this.maxBytes) return;
+    const now = Date.now();
+    const existing = this.getStmt.get(key);
+    if (existing) this.total -= Buffer.byteLength(existing.response) + 200;
+    this.putStmt.run(key, kind, lang, response, bytes, now, now);
+    this.total += bytes;
+    if (this.total > this.maxBytes) this.evict();
+  }
+
+  private evict() {
+    const target = this.maxBytes * 0.9;
+    const del = this.db.prepare<[string]>('DELETE FROM answers WHERE key = ?');
+    this.db.transaction(() => {
+      while (this.total > target) {
+        const rows = this.evictStmt.all();
+        if (rows.length === 0) break;
+        for (const r of rows) {
+          del.run(r.key);
+          this.total -= r.bytes;
+          if (this.total <= target) break;
+        }
+      }
+    })();
+  }
+}

@@ -1,0 +1,232 @@
+import http from 'node:http';
+import https from 'node:https';
+import type { Logger } from 'pino';
+import { ANSWER_SYSTEM_PROMPT, CHAT_SYSTEM_PROMPT, CORRECTION_SYSTEM_PROMPT, followUpSystemPrompt } from './systemPrompts.ts';
+import { EngineError, type Correction, type Engine } from './types.ts';
+import { parseCorrection, parseQuestions } from './validate.ts';
+
+export interface OpenAiOptions {
+  baseUrl: string;
+  apiKey: string | null;
+  model: string;
+  temperature: number | null;
+  maxTokens: number | null;
+  jsonMode: boolean;
+  timeoutMs: number;
+}
+
+interface ChatMessage {
+  role: 'system' | 'user' | 'assistant';
+  content: string;
+}
+
+const httpAgent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+const httpsAgent = new https.Agent({ keepAlive: true, maxSockets: Infinity });
+
+/** Any OpenAI-compatible chat-completions service: hosted providers, Ollama, llama.cpp, vLLM, LM Studio. */
+export class OpenAiEngine implements Engine {
+  readonly id: string;
+  private readonly url: URL;
+
+  constructor(
+    private readonly options: OpenAiOptions,
+    private readonly log: Logger,
+  ) {
+    this.url = new URL(`${options.baseUrl.replace(/\/+$/, '')}/chat/completions`);
+    this.id = `openai:${this.url.host}:${options.model}`;
+  }
+
+  answer(input: { prompt: string }, signal: AbortSignal): AsyncIterable<string> {
+    return this.stream([system(ANSWER_SYSTEM_PROMPT), { role: 'user', content: input.prompt }], false, signal);
+  }
+
+  chat(input: { conversation: string }, signal: AbortSignal): AsyncIterable<string> {
+    return this.stream([system(CHAT_SYSTEM_PROMPT), { role: 'user', content: input.conversation.trim() }], false, signal);
+  }
+
+  async correct(input: { phrase: string }, signal: AbortSignal): Promise<Correction> {
+    const text = await collect(this.stream([system(CORRECTION_SYSTEM_PROMPT), { role: 'user', content: input.phrase }], true, signal));
+    return parseCorrection(text);
+  }
+
+  async followUps(input: { prompt: string; n: number }, signal: AbortSignal): Promise<string[]> {
+    const text = await collect(this.stream([system(followUpSystemPrompt(input.n)), { role: 'user', content: input.prompt }], true, signal));
+    return parseQuestions(text, input.n);
+  }
+
+  private async *stream(messages: ChatMessage[], json: boolean, signal: AbortSignal): AsyncGenerator<string> {
+    const body: Record<string, unknown> = { model: this.options.model, messages, stream: true };
+    if (this.options.temperature !== null) body.temperature = this.options.temperature;
+    if (this.options.maxTokens !== null) body.max_tokens = this.options.maxTokens;
+    if (json && this.options.jsonMode) body.response_format = { type: 'json_object' };
+    yield* completionStream({ url: this.url, apiKey: this.options.apiKey, body, timeoutMs: this.options.timeoutMs, signal, log: this.log });
+  }
+}
+
+const system = (content: string): ChatMessage => ({ role: 'system', content });
+
+export async function collect(pieces: AsyncIterable<string>): Promise<string> {
+  let text = '';
+  for await (const p of pieces) text += p;
+  return text;
+}
+
+interface StreamOptions {
+  url: URL;
+  apiKey: string | null;
+  body: object;
+  timeoutMs: number;
+  signal: AbortSignal;
+  log: Logger;
+}
+
+/**
+ * Streams the text deltas of one chat completion. Deltas that arrive in one network read
+ * are passed on as one piece, which keeps the relay cheap when the model is fast.
+ * Stopping the iteration (or aborting the signal) closes the upstream connection.
+ */
+export async function* completionStream(o: StreamOptions): AsyncGenerator<string> {
+  if (o.signal.aborted) throw new EngineError('aborted', 'The request was cancelled.');
+  const payload = JSON.stringify(o.body);
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Accept: 'text/event-stream',
+    'Content-Length': String(Buffer.byteLength(payload)),
+  };
+  if (o.apiKey) headers.Authorization = `Bearer ${o.apiKey}`;
+  const lib = o.url.protocol === 'https:' ? https : http;
+  const req = lib.request(o.url, { method: 'POST', headers, agent: o.url.protocol === 'https:' ? httpsAgent : httpAgent });
+  let finished = false;
+  // Once the response has begun, destroying the request surfaces as a generic "aborted" on
+  // the response, so the real reason is kept here.
+  let killedWith: EngineError | null = null;
+  const kill = (e: EngineError) => {
+    killedWith = e;
+    req.destroy(e);
+  };
+  const onAbort = () => kill(new EngineError('aborted', 'The request was cancelled.'));
+  o.signal.addEventListener('abort', onAbort, { once: true });
+  req.setTimeout(o.timeoutMs, () => {
+    kill(new EngineError('upstream_timeout', `The model service did not answer within ${Math.round(o.timeoutMs / 1000)} s.`, 504));
+  });
+
+  try {
+    const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      req.once('response', resolve);
+      req.once('error', reject);
+      req.end(payload);
+    }).catch((err: unknown) => {
+      throw killedWith ?? mapError(err, false);
+    });
+
+    const status = res.statusCode ?? 0;
+    res.setEncoding('utf8');
+    if (status < 200 || status >= 300) {
+      const detail = await readSome(res, 4096).catch(() => '');
+      o.log.warn({ upstreamStatus: status, detail }, 'model service answered with an error status');
+      throw new EngineError('upstream_http', `The model service failed (HTTP ${status}). Please retry later.`);
+    }
+
+    const contentType = String(res.headers['content-type'] ?? '');
+    if (contentType.includes('application/json')) {
+      // A server that ignores "stream: true" sends one JSON body instead.
+      const whole = await readSome(res, 16 * 1024 * 1024).catch((err: unknown) => {
+        throw killedWith ?? mapError(err, true);
+      });
+      const text = messageContent(parseUpstreamJson(whole, o.log));
+      finished = true;
+      if (text) yield text;
+      return;
+    }
+
+    let buffer = '';
+    let done = false;
+    let sawFinish = false;
+    try {
+      for await (const chunk of res as AsyncIterable<string>) {
+        buffer += chunk;
+        const lastBreak = buffer.lastIndexOf('\n');
+        if (lastBreak < 0) continue;
+        const lines = buffer.slice(0, lastBreak).split('\n');
+        buffer = buffer.slice(lastBreak + 1);
+        let piece = '';
+        for (const raw of lines) {
+          const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+          if (!line.startsWith('data:')) continue;
+          const data = line.slice(5).trim();
+          if (data === '[DONE]') {
+            done = true;
+            break;
+          }
+          if (data === '') continue;
+          const event = parseUpstreamJson(data, o.log);
+          const choice = firstChoice(event);
+          const delta = choice?.delta as { content?: unknown } | undefined;
+          if (typeof delta?.content === 'string') piece += delta.content;
+          if (choice?.finish_reason) sawFinish = true;
+        }
+        if (piece) yield piece;
+        if (done) break;
+      }
+    } catch (err) {
+      throw killedWith ?? mapError(err, true);
+    }
+    if (!done && !sawFinish) {
+      throw new EngineError('upstream_cut_off', 'The model service stopped before finishing its reply. Please retry.');
+    }
+    finished = true;
+  } finally {
+    o.signal.removeEventListener('abort', onAbort);
+    if (!finished) req.destroy();
+  }
+}
+
+function firstChoice(event: unknown): Record<string, unknown> | undefined {
+  const choices = (event as { choices?: unknown }).choices;
+  if (!Array.isArray(choices) || choices.length === 0) return undefined;
+  const c: unknown = choices[0];
+  return c && typeof c === 'object' ? (c as Record<string, unknown>) : undefined;
+}
+
+function messageContent(event: unknown): string {
+  const message = firstChoice(event)?.message as { content?: unknown } | undefined;
+  if (typeof message?.content !== 'string') {
+    throw new EngineError('upstream_malformed', 'The model service sent a reply that could not be read.');
+  }
+  return message.content;
+}
+
+function parseUpstreamJson(data: string, log: Logger): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    log.warn({ sample: data.slice(0, 200) }, 'model service sent a chunk that is not JSON');
+    throw new EngineError('upstream_malformed', 'The model service sent a reply that could not be read.');
+  }
+  if (!value || typeof value !== 'object') {
+    throw new EngineError('upstream_malformed', 'The model service sent a reply that could not be read.');
+  }
+  if ('error' in value && (value as { error: unknown }).error) {
+    log.warn({ upstreamError: (value as { error: unknown }).error }, 'model service reported an error in its stream');
+    throw new EngineError('upstream_http', 'The model service reported an error. Please retry later.');
+  }
+  return value;
+}
+
+function mapError(err: unknown, midStream: boolean): EngineError {
+  if (err instanceof EngineError) return err;
+  const code = (err as NodeJS.ErrnoException).code;
+  if (!midStream && (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EHOSTUNREACH')) {
+    return new EngineError('upstream_unreachable', 'The model service cannot be reached. Please retry later.', 503);
+  }
+  return new EngineError('upstream_cut_off', 'The connection to the model service broke off. Please retry.');
+}
+
+async function readSome(res: http.IncomingMessage, max: number): Promise<string> {
+  let text = '';
+  for await (const chunk of res as AsyncIterable<string>) {
+    if (text.length < max) text += chunk.slice(0, max - text.length);
+  }
+  return text;
+}

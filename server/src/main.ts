@@ -1,0 +1,49 @@
+import { accountRoutes } from './accounts/routes.ts';
+import { buildServer } from './server.ts';
+import { createServices } from './services.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+
+let settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  if (err instanceof SettingsError) {
+    console.error(err.message);
+    process.exit(2);
+  }
+  throw err;
+}
+
+const services = createServices(settings);
+const app = buildServer(settings, services);
+await app.register(accountRoutes, {
+  dataDir: settings.dataDir,
+  tokens: services.tokens,
+  publicUrl: settings.publicUrl ?? `http://${settings.bindAddress}:${settings.port}`,
+  devOutbox: settings.devOutbox,
+});
+
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  services.log.info({ signal }, 'shutting down');
+  const force = setTimeout(() => process.exit(1), 10_000);
+  force.unref();
+  try {
+    await app.close();
+    await services.close();
+  } finally {
+    process.exit(0);
+  }
+}
+process.once('SIGINT', () => void stop('SIGINT'));
+process.once('SIGTERM', () => void stop('SIGTERM'));
+
+try {
+  await app.listen({ port: settings.port, host: settings.bindAddress });
+} catch (err) {
+  services.log.fatal({ err }, 'could not start listening');
+  await services.close();
+  process.exit(1);
+}

@@ -1,0 +1,279 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+/** The server package's own folder; relative settings are resolved against it, not the cwd. */
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type EngineChoice = 'auto' | 'openai' | 'offline';
+export type TtsChoice = 'espeak-wasm' | 'off';
+export type AudioFormat = 'mp3' | 'wav';
+
+export interface Settings {
+  port: number;
+  bindAddress: string;
+  dataDir: string;
+  publicUrl: string | null;
+  trustProxy: boolean;
+  logLevel: string;
+
+  engine: EngineChoice;
+  openai: {
+    baseUrl: string | null;
+    apiKey: string | null;
+    model: string | null;
+    temperature: number | null;
+    maxTokens: number | null;
+    jsonMode: boolean;
+    timeoutMs: number;
+  };
+  catalogPath: string;
+  notesDir: string;
+  offlinePieceDelayMs: number;
+  defaultLangId: string;
+
+  tts: {
+    engine: TtsChoice;
+    format: AudioFormat;
+    mp3Kbps: number;
+    workers: number;
+    maxChars: number;
+    timeoutMs: number;
+  };
+
+  cache: {
+    enabled: boolean;
+    maxAnswerBytes: number;
+    maxAudioBytes: number;
+  };
+
+  tokens: {
+    secret: string | null;
+    issuer: string;
+    audience: string;
+    ttlSeconds: number;
+  };
+  firebase: {
+    projectId: string | null;
+    jwksUrl: string;
+    emulatorHost: string | null;
+  };
+  allowAnonymous: boolean;
+  /** lists the account service's outbox at GET /dev/outbox (development and tests only) */
+  devOutbox: boolean;
+
+  limits: {
+    bodyBytes: number;
+    promptChars: number;
+    requestsPerMinute: number;
+    maxFollowUps: number;
+  };
+  corsOrigins: string[];
+}
+
+const GOOGLE_SECURETOKEN_JWKS =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+
+const bool = (fallback: boolean) =>
+  z
+    .string()
+    .optional()
+    .transform((v, ctx) => {
+      if (v === undefined || v.trim() === '') return fallback;
+      const s = v.trim().toLowerCase();
+      if (['1', 'true', 'yes', 'on'].includes(s)) return true;
+      if (['0', 'false', 'no', 'off'].includes(s)) return false;
+      ctx.addIssue({ code: 'custom', message: `expected true or false, got "${v}"` });
+      return z.NEVER;
+    });
+
+const int = (fallback: number, min: number, max: number) =>
+  z
+    .string()
+    .optional()
+    .transform((v, ctx) => {
+      if (v === undefined || v.trim() === '') return fallback;
+      const n = Number(v.trim());
+      if (!Number.isInteger(n) || n < min || n > max) {
+        ctx.addIssue({ code: 'custom', message: `expected a whole number from ${min} to ${max}, got "${v}"` });
+        return z.NEVER;
+      }
+      return n;
+    });
+
+const optionalText = z
+  .string()
+  .optional()
+  .transform((v) => (v === undefined || v.trim() === '' ? null : v.trim()));
+
+const text = (fallback: string) =>
+  z
+    .string()
+    .optional()
+    .transform((v) => (v === undefined || v.trim() === '' ? fallback : v.trim()));
+
+const optionalNumber = z
+  .string()
+  .optional()
+  .transform((v, ctx) => {
+    if (v === undefined || v.trim() === '') return null;
+    const n = Number(v);
+    if (!Number.isFinite(n)) {
+      ctx.addIssue({ code: 'custom', message: `expected a number, got "${v}"` });
+      return z.NEVER;
+    }
+    return n;
+  });
+
+const optionalUrl = z
+  .string()
+  .optional()
+  .transform((v, ctx) => {
+    if (v === undefined || v.trim() === '') return null;
+    try {
+      const u = new URL(v.trim());
+      if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('not http');
+      return u.href.replace(/\/+$/, '');
+    } catch {
+      ctx.addIssue({ code: 'custom', message: `expected an http(s) URL, got "${v}"` });
+      return z.NEVER;
+    }
+  });
+
+const envSchema = z.object({
+  PORT: int(8787, 0, 65535),
+  SINTAVO_BIND_ADDRESS: text('127.0.0.1'),
+  SINTAVO_DATA_DIR: optionalText,
+  SINTAVO_PUBLIC_URL: optionalUrl,
+  SINTAVO_TRUST_PROXY: bool(false),
+  SINTAVO_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional().default('info'),
+
+  SINTAVO_ENGINE: z.enum(['auto', 'openai', 'offline']).optional().default('auto'),
+  SINTAVO_OPENAI_BASE_URL: optionalUrl,
+  SINTAVO_OPENAI_API_KEY: optionalText,
+  SINTAVO_OPENAI_MODEL: optionalText,
+  SINTAVO_OPENAI_TEMPERATURE: optionalNumber,
+  SINTAVO_OPENAI_MAX_TOKENS: optionalNumber,
+  SINTAVO_OPENAI_JSON_MODE: bool(true),
+  SINTAVO_UPSTREAM_TIMEOUT_MS: int(60_000, 100, 3_600_000),
+  SINTAVO_CATALOGUE_PATH: optionalText,
+  SINTAVO_NOTES_DIR: optionalText,
+  SINTAVO_OFFLINE_PIECE_DELAY_MS: int(15, 0, 10_000),
+  SINTAVO_DEFAULT_LANG_ID: text('10'),
+
+  SINTAVO_TTS_ENGINE: z.enum(['espeak-wasm', 'off']).optional().default('espeak-wasm'),
+  SINTAVO_TTS_FORMAT: z.enum(['mp3', 'wav']).optional().default('mp3'),
+  SINTAVO_TTS_MP3_KBPS: int(48, 8, 320),
+  SINTAVO_TTS_WORKERS: int(2, 1, 64),
+  SINTAVO_TTS_MAX_CHARS: int(30_000, 100, 1_000_000),
+  SINTAVO_TTS_TIMEOUT_MS: int(120_000, 1_000, 3_600_000),
+
+  SINTAVO_CACHE_ENABLED: bool(true),
+  SINTAVO_CACHE_MAX_MB: int(64, 1, 1_000_000),
+  SINTAVO_AUDIO_CACHE_MAX_MB: int(512, 1, 1_000_000),
+
+  SINTAVO_TOKEN_SECRET: optionalText,
+  SINTAVO_TOKEN_ISSUER: text('sintavo-local'),
+  SINTAVO_TOKEN_AUDIENCE: text('sintavo'),
+  SINTAVO_TOKEN_TTL_SECONDS: int(3600, 60, 30 * 86_400),
+  SINTAVO_FIREBASE_PROJECT_ID: optionalText,
+  SINTAVO_FIREBASE_JWKS_URL: optionalUrl,
+  FIREBASE_AUTH_EMULATOR_HOST: optionalText,
+  SINTAVO_ALLOW_ANONYMOUS: bool(false),
+  SINTAVO_DEV_OUTBOX: bool(false),
+
+  SINTAVO_BODY_LIMIT_BYTES: int(1_048_576, 1024, 1_073_741_824),
+  SINTAVO_PROMPT_MAX_CHARS: int(127_000, 1, 10_000_000),
+  SINTAVO_RATE_LIMIT_PER_MINUTE: int(60, 0, 1_000_000),
+  SINTAVO_MAX_FOLLOW_UPS: int(20, 1, 100),
+  SINTAVO_CORS_ORIGINS: optionalText,
+});
+
+export class SettingsError extends Error {}
+
+/** Reads the service's settings from the environment, once, at start. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
+    throw new SettingsError(`Invalid settings:\n  ${lines.join('\n  ')}`);
+  }
+  const e = parsed.data;
+  const fromServerDir = (p: string) => path.resolve(SERVER_DIR, p);
+
+  if (e.SINTAVO_ENGINE === 'openai' && (!e.SINTAVO_OPENAI_BASE_URL || !e.SINTAVO_OPENAI_MODEL)) {
+    throw new SettingsError(
+      'Invalid settings:\n  SINTAVO_ENGINE=openai needs SINTAVO_OPENAI_BASE_URL and SINTAVO_OPENAI_MODEL',
+    );
+  }
+
+  return {
+    port: e.PORT,
+    bindAddress: e.SINTAVO_BIND_ADDRESS,
+    dataDir: fromServerDir(e.SINTAVO_DATA_DIR ?? '.data'),
+    publicUrl: e.SINTAVO_PUBLIC_URL,
+    trustProxy: e.SINTAVO_TRUST_PROXY,
+    logLevel: e.SINTAVO_LOG_LEVEL,
+
+    engine: e.SINTAVO_ENGINE,
+    openai: {
+      baseUrl: e.SINTAVO_OPENAI_BASE_URL,
+      apiKey: e.SINTAVO_OPENAI_API_KEY,
+      model: e.SINTAVO_OPENAI_MODEL,
+      temperature: e.SINTAVO_OPENAI_TEMPERATURE,
+      maxTokens: e.SINTAVO_OPENAI_MAX_TOKENS,
+      jsonMode: e.SINTAVO_OPENAI_JSON_MODE,
+      timeoutMs: e.SINTAVO_UPSTREAM_TIMEOUT_MS,
+    },
+    catalogPath: fromServerDir(e.SINTAVO_CATALOGUE_PATH ?? '../src/content/catalogue.json'),
+    notesDir: fromServerDir(e.SINTAVO_NOTES_DIR ?? 'data/notes'),
+    offlinePieceDelayMs: e.SINTAVO_OFFLINE_PIECE_DELAY_MS,
+    defaultLangId: e.SINTAVO_DEFAULT_LANG_ID,
+
+    tts: {
+      engine: e.SINTAVO_TTS_ENGINE,
+      format: e.SINTAVO_TTS_FORMAT,
+      mp3Kbps: e.SINTAVO_TTS_MP3_KBPS,
+      workers: e.SINTAVO_TTS_WORKERS,
+      maxChars: e.SINTAVO_TTS_MAX_CHARS,
+      timeoutMs: e.SINTAVO_TTS_TIMEOUT_MS,
+    },
+
+    cache: {
+      enabled: e.SINTAVO_CACHE_ENABLED,
+      maxAnswerBytes: e.SINTAVO_CACHE_MAX_MB * 1024 * 1024,
+      maxAudioBytes: e.SINTAVO_AUDIO_CACHE_MAX_MB * 1024 * 1024,
+    },
+
+    tokens: {
+      secret: e.SINTAVO_TOKEN_SECRET,
+      issuer: e.SINTAVO_TOKEN_ISSUER,
+      audience: e.SINTAVO_TOKEN_AUDIENCE,
+      ttlSeconds: e.SINTAVO_TOKEN_TTL_SECONDS,
+    },
+    firebase: {
+      projectId: e.SINTAVO_FIREBASE_PROJECT_ID,
+      jwksUrl: e.SINTAVO_FIREBASE_JWKS_URL ?? GOOGLE_SECURETOKEN_JWKS,
+      emulatorHost: e.FIREBASE_AUTH_EMULATOR_HOST,
+    },
+    allowAnonymous: e.SINTAVO_ALLOW_ANONYMOUS,
+    devOutbox: e.SINTAVO_DEV_OUTBOX,
+
+    limits: {
+      bodyBytes: e.SINTAVO_BODY_LIMIT_BYTES,
+      promptChars: e.SINTAVO_PROMPT_MAX_CHARS,
+      requestsPerMinute: e.SINTAVO_RATE_LIMIT_PER_MINUTE,
+      maxFollowUps: e.SINTAVO_MAX_FOLLOW_UPS,
+    },
+    corsOrigins: (e.SINTAVO_CORS_ORIGINS ?? 'http://localhost:*,http://127.0.0.1:*,http://[::1]:*')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s.length > 0),
+  };
+}
+
+/** Which engine actually runs: "auto" means the model when one is configured, else offline. */
+export function resolvedEngine(s: Settings): 'openai' | 'offline' {
+  if (s.engine === 'auto') return s.openai.baseUrl && s.openai.model ? 'openai' : 'offline';
+  return s.engine;
+}
