@@ -1,0 +1,131 @@
+/**
+ * @jest-environment node
+ */
+import '../../testing/realNetwork';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+
+import { logoutUser, persistor, saveLocalData, store } from '../../state';
+import { startLocalServer, type LocalServer } from '../../testing/localServer';
+import { mergeUserDocument, registerUser } from '../auth';
+import { setAccountBackend } from '../door';
+import { AuthError } from '../errors';
+import { createLocalBackend } from '../door/local';
+import { Welcome } from '../Welcome';
+
+const Drawer = createDrawerNavigator();
+
+function Tabs() {
+  return <Text testID="tabs">Tabs</Text>;
+}
+
+function renderWelcome() {
+  render(
+    <Provider store={store}>
+      <NavigationContainer>
+        <Drawer.Navigator initialRouteName="Welcome" screenOptions={{ headerShown: false }}>
+          <Drawer.Screen name="Tab" component={Tabs} />
+          <Drawer.Screen name="Welcome" component={Welcome as never} />
+        </Drawer.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+}
+
+const memoryStore = () => {
+  const saved = new Map<string, string>();
+  return {
+    get: async (key: string) => saved.get(key) ?? null,
+    set: async (key: string, value: string) => void saved.set(key, value),
+    remove: async (key: string) => void saved.delete(key),
+  };
+};
+
+/** The real local backend, with every call counted. */
+function countedBackend(origin: string) {
+  const backend = createLocalBackend(origin, memoryStore());
+  const calls: string[] = [];
+  const counted = Object.fromEntries(
+    Object.entries(backend).map(([name, method]) => [
+      name,
+      (...args: unknown[]) => {
+        if (name !== 'ready' && name !== 'currentUser') calls.push(name);
+        return (method as (...a: unknown[]) => unknown)(...args);
+      },
+    ]),
+  ) as typeof backend;
+  setAccountBackend(counted);
+  return calls;
+}
+
+let server: LocalServer;
+beforeAll(async () => {
+  server = await startLocalServer();
+  await new Promise<void>((resolve) => {
+    if (persistor.getState().bootstrapped) return resolve();
+    const stop = persistor.subscribe(() => persistor.getState().bootstrapped && (stop(), resolve()));
+  });
+}, 60_000);
+afterAll(() => server?.stop());
+beforeEach(() => logoutUser(store.dispatch));
+
+describe('Welcome', () => {
+  it('with a record from an earlier launch, opens the tabs without calling the account service', async () => {
+    const calls = countedBackend(server.origin);
+    await saveLocalData({ uid: 'earlier-guest', isAnonymous: true }, store.dispatch);
+    renderWelcome();
+    fireEvent.press(screen.getByTestId('get-started'));
+    expect(await screen.findByTestId('tabs')).toBeTruthy();
+    expect(calls).toEqual([]);
+  });
+
+  it('without a record, signs one guest in, busy until it returns, then opens the tabs', async () => {
+    const calls = countedBackend(server.origin);
+    renderWelcome();
+    fireEvent.press(screen.getByTestId('get-started'));
+    expect(screen.getByTestId('get-started-busy')).toBeTruthy();
+    expect(screen.getByTestId('get-started')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('get-started'));
+    expect(await screen.findByTestId('tabs')).toBeTruthy();
+    expect(calls).toEqual(['signInAnonymously']);
+    expect(store.getState().user.user).toMatchObject({ isAnonymous: true });
+    expect(store.getState().user.user?.uid).toMatch(/^[a-z0-9]{20,}$/);
+  });
+
+  it('refreshes an e-mail record from its document on first show, but not a guest’s', async () => {
+    const calls = countedBackend(server.origin);
+    const email = `w${Date.now()}@example.com`;
+    const record = await registerUser(email, 'secret1', false);
+    if (!record || record instanceof AuthError) throw new Error(String(record));
+    await mergeUserDocument(record.uid!, { ...record, appUsage: 42 });
+    await saveLocalData(record, store.dispatch);
+    calls.length = 0;
+    renderWelcome();
+    await waitFor(() => expect(store.getState().user.user?.appUsage).toBe(42));
+    expect(calls).toEqual(['readUserDocument']);
+
+    screen.unmount();
+    calls.length = 0;
+    await saveLocalData({ uid: record.uid, isAnonymous: true }, store.dispatch);
+    renderWelcome();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(calls).toEqual([]);
+  });
+
+  it('a failed guest sign-in tells the learner and makes the button usable again', async () => {
+    const toast = jest.spyOn(Toast, 'show');
+    countedBackend('http://127.0.0.1:9');
+    renderWelcome();
+    fireEvent.press(screen.getByTestId('get-started'));
+    await waitFor(() => expect(screen.getByTestId('get-started')).toBeEnabled());
+    expect(screen.queryByTestId('get-started-busy')).toBeNull();
+    expect(screen.queryByTestId('tabs')).toBeNull();
+    expect(JSON.stringify(toast.mock.calls)).toContain('We couldn’t start a guest session.');
+    expect(store.getState().user.user).toBeNull();
+  });
+});
