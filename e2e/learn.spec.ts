@@ -34,3 +34,38 @@ test('a guest asks a question, reads the streamed answer and dives deeper', asyn
   await expect(answer).toContainText(/offline reference library/i, { timeout: 20_000 });
   expect(errors).toEqual([]);
 });
+
+test('unmuting a finished answer plays its spoken reading', async ({ page }) => {
+  const errors = collectErrors(page);
+  // Records what the page's audio elements are asked to play, and whether the browser lets them.
+  await page.addInitScript(() => {
+    const record: string[] = [];
+    Object.assign(window, { __plays: record });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const started = play.call(this);
+      started.then(
+        () => record.push(`playing ${this.src}`),
+        (error: Error) => record.push(`refused ${error.message}`),
+      );
+      return started;
+    };
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('button', { name: 'Definite Articles: O, A, Os and As' }).click();
+  await page.locator('[data-testid="questions-list"]:visible [role="button"]').first().click();
+  await expect(page.getByTestId('dive-deeper-button')).toBeEnabled({ timeout: 20_000 });
+  await expect(page.getByTestId('mute')).toHaveAttribute('aria-label', 'Turn the reading on');
+
+  const reading = page.waitForResponse((response) => response.url().includes('/audio/'));
+  await page.getByTestId('mute').click();
+  expect((await reading).headers()['content-type']).toBe('audio/mpeg');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays), {
+      timeout: 20_000,
+    })
+    .toContainEqual(expect.stringMatching(/^playing http:\/\/127\.0\.0\.1:\d+\/audio\/\w+\.mp3$/));
+  await expect(page.getByTestId('mute')).toHaveAttribute('aria-label', 'Mute the reading');
+  expect(errors).toEqual([]);
+});
