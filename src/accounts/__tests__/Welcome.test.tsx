@@ -58,7 +58,7 @@ function countedBackend(origin: string) {
         return (method as (...a: unknown[]) => unknown)(...args);
       },
     ]),
-  ) as typeof backend;
+  ) as unknown as typeof backend;
   setAccountBackend(counted);
   return calls;
 }
