@@ -1,18 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
 import { FlatList, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { LearnStackParamList } from '../app/routes';
 import { checkNetworkConnection } from '../common';
-import { colors, heightScale, Icons, widthScale } from '../theme';
-import { Header, Icon, TopicHeader } from '../widgets';
+import { colors, heightScale, widthScale } from '../theme';
+import { Header, TopicHeader } from '../widgets';
 import type { ListItemData } from './catalogue';
 import { ListEmptyComponent } from './ListEmptyComponent';
 import { ListItem } from './ListItem';
+import { PagingArrow } from './PagingArrow';
 import { SearchBar } from './SearchBar';
-import { searchItems } from './searchItems';
 import { useLandscape } from './useLandscape';
 import { usePagedList } from './usePagedList';
+import { useSearchableList } from './useSearchableList';
 
 type Props = NativeStackScreenProps<LearnStackParamList, 'ExampleQuestions'>;
 
@@ -22,15 +22,9 @@ export function questionItems(questions: { _: string }[] | undefined): ListItemD
 }
 
 export function ExampleQuestions({ navigation, route }: Props) {
-  const [fullList] = useState(() => questionItems(route.params?.questions));
-  const [shown, setShown] = useState(fullList);
+  const { shown, onSearch } = useSearchableList(() => questionItems(route.params?.questions));
   const landscape = useLandscape();
   const { listRef, endReached, scrollToNext, listProps } = usePagedList<ListItemData>(shown.length, 1);
-
-  const onSearch = useCallback(
-    (text: string) => setShown(text === '' ? fullList : searchItems(text, fullList)),
-    [fullList],
-  );
 
   const handleOnPress = async (item: ListItemData) => {
     if (!(await checkNetworkConnection(true))) return;
@@ -60,16 +54,7 @@ export function ExampleQuestions({ navigation, route }: Props) {
         {...listProps}
       />
       {shown.length > 0 ? (
-        <View style={styles.arrow}>
-          <View style={endReached ? styles.turned : undefined}>
-            <Icon
-              name={Icons.DOWN_ARROW}
-              size={22}
-              onPress={scrollToNext}
-              accessibilityLabel="Next questions"
-            />
-          </View>
-        </View>
+        <PagingArrow endReached={endReached} onPress={scrollToNext} label="Next questions" />
       ) : null}
     </>
   );
@@ -97,6 +82,4 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   landscapeList: { height: heightScale(110) },
   questionText: { textAlign: 'left' },
-  arrow: { alignItems: 'center', paddingVertical: heightScale(8) },
-  turned: { transform: [{ rotate: '180deg' }] },
 });

@@ -1,17 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import type { LearnStackParamList } from '../app/routes';
-import { colors, heightScale, Icons } from '../theme';
-import { Header, Icon } from '../widgets';
+import { colors, heightScale } from '../theme';
+import { Header } from '../widgets';
 import { getTopicEntries, getTopicList, type ListItemData } from './catalogue';
 import { ListEmptyComponent } from './ListEmptyComponent';
+import { PagingArrow } from './PagingArrow';
 import { SearchBar } from './SearchBar';
-import { searchItems } from './searchItems';
 import { TopicCard } from './TopicCard';
 import { useLandscape } from './useLandscape';
 import { usePagedList } from './usePagedList';
+import { useSearchableList } from './useSearchableList';
 
 type Props = NativeStackScreenProps<LearnStackParamList, 'Topics'>;
 
@@ -19,15 +20,9 @@ const ROW_GAP = heightScale(14);
 const CARD_HEIGHT = heightScale(110);
 
 export function Topics({ navigation }: Props) {
-  const [fullList] = useState<ListItemData[]>(() => getTopicList());
-  const [shown, setShown] = useState(fullList);
+  const { shown, onSearch } = useSearchableList(() => getTopicList());
   const landscape = useLandscape();
   const { listRef, endReached, scrollToNext, listProps } = usePagedList<ListItemData>(shown.length, 2);
-
-  const onSearch = useCallback(
-    (text: string) => setShown(text === '' ? fullList : searchItems(text, fullList)),
-    [fullList],
-  );
 
   const open = useCallback(
     (item: ListItemData) => {
@@ -74,11 +69,7 @@ export function Topics({ navigation }: Props) {
       <SearchBar onSearch={onSearch} />
       {grid}
       {shown.length > 0 ? (
-        <View style={styles.arrow}>
-          <View style={endReached ? styles.turned : undefined}>
-            <Icon name={Icons.DOWN_ARROW} size={22} onPress={scrollToNext} accessibilityLabel="Next topics" />
-          </View>
-        </View>
+        <PagingArrow endReached={endReached} onPress={scrollToNext} label="Next topics" />
       ) : null}
     </>
   );
@@ -101,6 +92,4 @@ const styles = StyleSheet.create({
   grid: { flex: 1 },
   landscapeGrid: { height: heightScale(120) },
   row: { justifyContent: 'space-evenly', marginBottom: ROW_GAP },
-  arrow: { alignItems: 'center', paddingVertical: heightScale(8) },
-  turned: { transform: [{ rotate: '180deg' }] },
 });

@@ -64,6 +64,10 @@ export function createLocalBackend(
     return data as T;
   }
 
+  // Only what is needed to sign in again is kept; the identity token stays in memory.
+  const persist = (kept: Session) =>
+    store.set(SESSION_KEY, JSON.stringify({ uid: kept.uid, email: kept.email, refreshToken: kept.refreshToken }));
+
   async function keep(reply: TokenReply): Promise<SignInResult> {
     const user = reply.user ?? {};
     session = {
@@ -73,10 +77,7 @@ export function createLocalBackend(
       idToken: reply.idToken,
       expiresAt: Date.now() + reply.expiresIn * 1000,
     };
-    await store.set(
-      SESSION_KEY,
-      JSON.stringify({ uid: session.uid, email: session.email, refreshToken: session.refreshToken }),
-    );
+    await persist(session);
     return { user, additionalUserInfo: reply.additionalUserInfo ?? null };
   }
 
@@ -95,10 +96,7 @@ export function createLocalBackend(
         refreshToken: renewed.refreshToken,
         expiresAt: Date.now() + renewed.expiresIn * 1000,
       };
-      await store.set(
-        SESSION_KEY,
-        JSON.stringify({ uid: session.uid, email: session.email, refreshToken: session.refreshToken }),
-      );
+      await persist(session);
     }
     return renewed.idToken;
   }

@@ -57,7 +57,7 @@ export function useAnswer(routeTitle: string) {
   const stream = useRef<StreamHandle | null>(null);
   const focused = useRef(false);
   const mounted = useRef(true);
-  const live = useRef({
+  const snapshot = {
     question,
     answerText,
     list,
@@ -68,20 +68,10 @@ export function useAnswer(routeTitle: string) {
     player,
     audioLoading,
     playbackDone,
-  });
+  };
+  const live = useRef(snapshot);
   useLayoutEffect(() => {
-    live.current = {
-      question,
-      answerText,
-      list,
-      visibility,
-      isFemale,
-      isMute,
-      addresses,
-      player,
-      audioLoading,
-      playbackDone,
-    };
+    live.current = snapshot;
   });
 
   const stopAndReleaseAudio = useCallback(async (target?: AudioPlayerHandle | null) => {
