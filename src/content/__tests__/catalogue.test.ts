@@ -16,6 +16,20 @@ describe('the shipped catalogue', () => {
   it('passes every gate, spelling included', () => {
     expect(checkCatalogue(catalogue, { spell: hunspellPtBr, allow, topicCount: 100 })).toEqual([]);
   });
+
+  it('has a reference note for every topic: its title first, 250 to 500 words, only rendered markers', () => {
+    const notes = join(__dirname, '..', '..', '..', 'server', 'data', 'notes');
+    const problems = catalogue.KovariMenu.option.flatMap((topic) => {
+      const note = readFileSync(join(notes, `${topic.id}.md`), 'utf8');
+      const words = note.split(/\s+/).filter(Boolean).length;
+      return [
+        note.startsWith(`# ${topic.example}\n`) ? [] : [`${topic.id}: does not start with its title`],
+        words >= 250 && words <= 500 ? [] : [`${topic.id}: ${words} words`],
+        /^(\* |\||```)/m.test(note) ? [`${topic.id}: holds a marker the app does not render`] : [],
+      ].flat();
+    });
+    expect(problems).toEqual([]);
+  });
 });
 
 // A two-topic catalogue that passes, to show that each gate catches its fault.

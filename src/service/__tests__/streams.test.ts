@@ -55,7 +55,13 @@ function openAnswer(loaded: LoadedService, url: string, body: string, sessionId:
   );
 }
 
-function openChat(loaded: LoadedService, conversation: string, token: string, uid: string, sessionId: string) {
+function openChat(
+  loaded: LoadedService,
+  conversation: string,
+  token: string,
+  uid: string,
+  sessionId: string,
+) {
   return loaded.service.chatAnswer(
     conversation,
     token,
@@ -84,8 +90,9 @@ const failed: Script = (res) => {
   res.writeHead(500, { 'Content-Type': 'application/json' }).end('{"success":false,"message":"boom"}');
 };
 
-const notice = (prefix: string, status: number) =>
-  expect.stringMatching(new RegExp(`^${prefix}\\{.*"xhrStatus":${status}[,}]`));
+/** A notice text: the prefix, then the failure as a JSON object that mentions this. */
+const notice = (prefix: string, mentions: string) =>
+  expect.stringMatching(new RegExp(`^${prefix}\\{.*${mentions}.*\\}$`));
 
 // reply → what getAnswer does → what chatAnswer does
 const replies: [string, Script, Step[], Step[]][] = [
@@ -156,13 +163,48 @@ const replies: [string, Script, Step[], Step[]][] = [
     [['typing', true], ['piece', 'parte'], ['typing', false], ['close'], ['finish']],
   ],
   [
+    'an end event without an end message; nothing after it is delivered',
+    eventStream(message({ response: 'a' }), 'event: end\ndata: {}\n\n', message({ response: 'tarde' })),
+    [['busy', true], ['piece', { response: 'a' }, true], ['audio', false], ['busy', false], ['close']],
+    [['typing', true], ['piece', 'a'], ['typing', false], ['close'], ['finish']],
+  ],
+  [
+    'an error event from the service in the middle of a reply',
+    eventStream(
+      message({ response: 'a' }),
+      'event: error\ndata: {"code":"upstream_failed","message":"The model failed."}\n\n',
+      message({ response: 'tarde' }),
+    ),
+    [
+      ['busy', true],
+      ['piece', { response: 'a' }, true],
+      ['close'],
+      ['notice', notice('Error in getAnswer API:: ', 'upstream_failed')],
+      ['audio', false],
+      ['busy', false],
+    ],
+    [
+      ['typing', true],
+      ['piece', 'a'],
+      ['close'],
+      ['notice', notice('Error in chatAnswer API:: ', 'upstream_failed')],
+      ['typing', false],
+      ['finish'],
+    ],
+  ],
+  [
     'an HTTP 500 reply',
     failed,
-    [['close'], ['notice', notice('Error in getAnswer API:: ', 500)], ['audio', false], ['busy', false]],
+    [
+      ['close'],
+      ['notice', notice('Error in getAnswer API:: ', '"xhrStatus":500')],
+      ['audio', false],
+      ['busy', false],
+    ],
     [
       ['typing', true],
       ['close'],
-      ['notice', notice('Error in chatAnswer API:: ', 500)],
+      ['notice', notice('Error in chatAnswer API:: ', '"xhrStatus":500')],
       ['typing', false],
       ['finish'],
     ],
@@ -275,7 +317,7 @@ describe('streams to a service that refuses the connection', () => {
 
     expect(trace).toEqual([
       ['close'],
-      ['notice', notice('Error in getAnswer API:: ', 0)],
+      ['notice', notice('Error in getAnswer API:: ', '"xhrStatus":0')],
       ['audio', false],
       ['busy', false],
     ]);
@@ -290,7 +332,7 @@ describe('streams to a service that refuses the connection', () => {
     expect(trace).toEqual([
       ['typing', true],
       ['close'],
-      ['notice', notice('Error in chatAnswer API:: ', 0)],
+      ['notice', notice('Error in chatAnswer API:: ', '"xhrStatus":0')],
       ['typing', false],
       ['finish'],
     ]);
@@ -346,7 +388,13 @@ describe('streams from the content service', () => {
 
   it('chatAnswer streams a reply and finishes after its last piece', async () => {
     const show = watchNotices(loaded);
-    openChat(loaded, 'Quando uso "por" e "para"?', guest.idToken, guest.user.uid, loaded.service.generateSID(26));
+    openChat(
+      loaded,
+      'Quando uso "por" e "para"?',
+      guest.idToken,
+      guest.user.uid,
+      loaded.service.generateSID(26),
+    );
     await settle();
 
     expect((pieces() as string[]).join('').startsWith(OFFLINE_OPENING)).toBe(true);
