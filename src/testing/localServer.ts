@@ -73,3 +73,18 @@ export async function startLocalServer(env: Record<string, string> = {}): Promis
       }),
   };
 }
+
+export interface GuestSession {
+  idToken: string;
+  user: { uid: string };
+}
+
+/** A fresh guest account on the service, straight from its API. */
+export async function signInGuest(origin: string): Promise<GuestSession> {
+  const response = await fetch(`${origin}/auth/anonymous`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  return (await response.json()) as GuestSession;
+}

@@ -4,7 +4,12 @@
 import '../../testing/realNetwork';
 
 import { getTopicEntries } from '../../learn/catalogue';
-import { startLocalServer, type LocalServer } from '../../testing/localServer';
+import {
+  signInGuest,
+  startLocalServer,
+  type GuestSession,
+  type LocalServer,
+} from '../../testing/localServer';
 import {
   jsonReply,
   loadServiceAt,
@@ -144,17 +149,12 @@ describe('one-shot requests to a service that refuses the connection', () => {
 describe('one-shot requests to the content service', () => {
   let server: LocalServer;
   let loaded: LoadedService;
-  let guest: { idToken: string; user: { uid: string } };
+  let guest: GuestSession;
 
   beforeAll(async () => {
     server = await startLocalServer();
     loaded = loadServiceAt(server.origin);
-    const response = await fetch(`${server.origin}/auth/anonymous`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: '{}',
-    });
-    guest = (await response.json()) as typeof guest;
+    guest = await signInGuest(server.origin);
   }, 60_000);
   afterAll(() => server?.stop());
 
