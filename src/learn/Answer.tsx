@@ -1,6 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { LearnStackParamList } from '../app/routes';
 import { texts } from '../texts';
@@ -14,7 +22,16 @@ type Props = NativeStackScreenProps<LearnStackParamList, 'Answer'>;
 export function Answer({ route }: Props) {
   const answer = useAnswer(route.params?.title ?? '');
   const scroll = useRef<ScrollView>(null);
-  const { busy } = answer;
+  // The answer follows the growing text until the learner scrolls up to read; back at the end, it follows again.
+  const following = useRef(true);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    following.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) < 48;
+  };
+  const { busy, title } = answer;
+  useEffect(() => {
+    following.current = true;
+  }, [title]);
 
   return (
     <View style={styles.screen}>
@@ -26,7 +43,9 @@ export function Answer({ route }: Props) {
         ref={scroll}
         style={styles.answer}
         contentContainerStyle={styles.answerContent}
-        onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        onContentSizeChange={() => following.current && scroll.current?.scrollToEnd({ animated: false })}
         testID="answer-scroll"
       >
         <StreamHandler text={answer.answerText} style={styles.answerText} testID="answer-text" />
