@@ -16,6 +16,9 @@ export SINTAVO_FUNCTIONS_EMULATOR_HOST="$(host functions)"
 # inside the emulator; see functions/index.js).
 export SINTAVO_EMULATOR_SKIP_FIRESTORE=true
 
+# Extra arguments go to Jest, quoted for the shell that emulators:exec starts.
+jest_args=""
+[ $# -gt 0 ] && jest_args="$(printf ' %q' "$@")"
 npx --prefix firebase firebase emulators:exec \
   --config firebase/firebase.json --project demo-sintavo --only auth,functions \
-  "npx jest --runTestsByPath src/accounts/__tests__/firebaseDoor.test.ts --ci $*"
+  "npx jest --runTestsByPath src/accounts/__tests__/firebaseDoor.test.ts --ci${jest_args}"

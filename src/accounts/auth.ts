@@ -2,7 +2,7 @@ import { saveLocalData, store, type UserRecord } from '../state';
 import { texts } from '../texts';
 import { getAccountBackend } from './door';
 import { AuthError, toAuthError } from './errors';
-import { makeRecord } from './record';
+import { makeRecord, withoutCredentials } from './record';
 import type { SignInResult } from './door/types';
 
 const toRecord = (result: SignInResult) => makeRecord(result.user, result.additionalUserInfo);
@@ -109,8 +109,9 @@ export function readUserDocument(uid: string): Promise<UserRecord | null> {
   return getAccountBackend().readUserDocument(uid);
 }
 
+/** Merge-writes fields into users/{uid}; credentials never reach the document. */
 export function mergeUserDocument(uid: string, fields: UserRecord): Promise<void> {
-  return getAccountBackend().mergeUserDocument(uid, fields);
+  return getAccountBackend().mergeUserDocument(uid, withoutCredentials(fields));
 }
 
 export function signOut(): Promise<void> {

@@ -66,7 +66,10 @@ export function createLocalBackend(
 
   // Only what is needed to sign in again is kept; the identity token stays in memory.
   const persist = (kept: Session) =>
-    store.set(SESSION_KEY, JSON.stringify({ uid: kept.uid, email: kept.email, refreshToken: kept.refreshToken }));
+    store.set(
+      SESSION_KEY,
+      JSON.stringify({ uid: kept.uid, email: kept.email, refreshToken: kept.refreshToken }),
+    );
 
   async function keep(reply: TokenReply): Promise<SignInResult> {
     const user = reply.user ?? {};
