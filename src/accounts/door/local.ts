@@ -91,7 +91,18 @@ export function createLocalBackend(
     if (current.idToken && current.expiresAt && current.expiresAt - RENEW_MARGIN_MS > Date.now()) {
       return current.idToken;
     }
-    const renewed = await call<TokenReply>('POST', '/auth/token', { refreshToken: current.refreshToken });
+    let renewed: TokenReply;
+    try {
+      renewed = await call<TokenReply>('POST', '/auth/token', { refreshToken: current.refreshToken });
+    } catch (error) {
+      // A refresh token the service no longer knows (account removed, password changed elsewhere)
+      // ends the session here too, as it would with Firebase.
+      if (error instanceof AuthError && error.code === 'auth/invalid-refresh-token' && session === current) {
+        session = null;
+        await store.remove(SESSION_KEY);
+      }
+      throw error;
+    }
     if (session === current) {
       session = {
         ...current,
