@@ -8,4 +8,8 @@ module.exports = {
   ],
   moduleNameMapper: { '^\\./postinstall\\.mjs$': '<rootDir>/jest/firebase-postinstall.js' },
   testPathIgnorePatterns: ['/node_modules/'],
+  // A cold run (fresh transform cache, every suite and several local servers starting at once)
+  // can take a first render past Jest's 5 s default; no test asserts on time.
+  testTimeout: 20_000,
+  maxWorkers: process.env.CI ? '50%' : undefined,
 };
