@@ -1,4 +1,4 @@
-import { showNotice } from '../common/notices';
+import { showFailure } from '../common/notices';
 import { openEventStream, type StreamHandle } from './eventStream';
 import { buildChatRequest, requestHeaders } from './requests';
 
@@ -50,7 +50,7 @@ export function getAnswer(
       case 'error':
         handle.close();
         console.log('Error in getAnswer API:', event.failure);
-        showNotice({ kind: 'error', text: `Error in getAnswer API:: ${JSON.stringify(event.failure)}` });
+        showFailure('Error in getAnswer API:: ', event.failure);
         setAudioLoading(false);
         setBusy(false);
         return;
@@ -98,7 +98,7 @@ export function chatAnswer(
       case 'error':
         handle.close();
         console.log('Error in chatAnswer API:', event.failure);
-        showNotice({ kind: 'error', text: `Error in chatAnswer API:: ${JSON.stringify(event.failure)}` });
+        showFailure('Error in chatAnswer API:: ', event.failure);
         setTyping(false);
         onFinish();
         return;

@@ -6,8 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { getFirebaseIdToken } from '../../accounts/auth';
 import { useLoader } from '../../app/LoaderProvider';
-import { checkNetworkConnection, cleanSentence, showNotice } from '../../common';
-import { failureJson } from '../../common/notices';
+import { checkNetworkConnection, cleanSentence, showFailure, showNotice } from '../../common';
 import { audio, type AudioPlayerHandle } from '../../platform/audio';
 import {
   buildAnswerRequest,
@@ -131,7 +130,7 @@ export function useAnswer(routeTitle: string) {
         },
         (error: unknown) => {
           console.log('Error loading audio:', error);
-          showNotice({ kind: 'error', text: `Error loading audio: ${failureJson(error)}` });
+          showFailure('Error loading audio: ', error);
           if (mounted.current) setAudioLoading(false);
         },
       );
@@ -170,7 +169,7 @@ export function useAnswer(routeTitle: string) {
         token = (await getFirebaseIdToken()) ?? '';
       } catch (error) {
         // Without a token nothing is sent; the controls stay usable instead of waiting forever.
-        showNotice({ kind: 'error', text: `Error in getAnswer API:: ${failureJson(error)}` });
+        showFailure('Error in getAnswer API:: ', error);
         setAudioLoading(false);
         setBusy(false);
         hideLoader();
@@ -331,7 +330,7 @@ export function useAnswer(routeTitle: string) {
         if (Array.isArray(questions)) setList(toFollowUps(questions));
       } catch (error) {
         console.log('Error in catch in fetchDiveDeeper', error);
-        showNotice({ kind: 'error', text: `Error in catch in fetchDiveDeeper: ${failureJson(error)}` });
+        showFailure('Error in catch in fetchDiveDeeper: ', error);
       }
     },
     [sessionId],
