@@ -88,3 +88,18 @@ export async function signInGuest(origin: string): Promise<GuestSession> {
   });
   return (await response.json()) as GuestSession;
 }
+
+/**
+ * For a describe block: the real service with a guest signed in, started once before its tests
+ * and stopped after them. Read the fields inside the tests.
+ */
+export function useRealService<T>(load: (origin: string) => T) {
+  const fixture = {} as { server: LocalServer; guest: GuestSession; loaded: T };
+  beforeAll(async () => {
+    fixture.server = await startLocalServer();
+    fixture.loaded = load(fixture.server.origin);
+    fixture.guest = await signInGuest(fixture.server.origin);
+  }, 60_000);
+  afterAll(() => fixture.server?.stop());
+  return fixture;
+}

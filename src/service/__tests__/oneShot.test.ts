@@ -4,12 +4,7 @@
 import '../../testing/realNetwork';
 
 import { getTopicEntries } from '../../learn/catalogue';
-import {
-  signInGuest,
-  startLocalServer,
-  type GuestSession,
-  type LocalServer,
-} from '../../testing/localServer';
+import { useRealService } from '../../testing/localServer';
 import {
   jsonReply,
   loadServiceAt,
@@ -147,16 +142,7 @@ describe('one-shot requests to a service that refuses the connection', () => {
 });
 
 describe('one-shot requests to the content service', () => {
-  let server: LocalServer;
-  let loaded: LoadedService;
-  let guest: GuestSession;
-
-  beforeAll(async () => {
-    server = await startLocalServer();
-    loaded = loadServiceAt(server.origin);
-    guest = await signInGuest(server.origin);
-  }, 60_000);
-  afterAll(() => server?.stop());
+  const real = useRealService(loadServiceAt);
 
   const phrase = 'voce nao sabe';
 
@@ -176,7 +162,12 @@ describe('one-shot requests to the content service', () => {
         s.correctPhrase(phrase, token, uid, sid),
     ],
   ])('%s returns a correction and an explanation', async (_name, send) => {
-    const reply = await send(loaded.service, guest.idToken, guest.user.uid, loaded.service.generateSID(26));
+    const reply = await send(
+      real.loaded.service,
+      real.guest.idToken,
+      real.guest.user.uid,
+      real.loaded.service.generateSID(26),
+    );
 
     expect(reply).toEqual({ success: true, data: { response: expect.any(String) } });
     const { data } = reply as { data: { response: string } };
@@ -189,11 +180,11 @@ describe('one-shot requests to the content service', () => {
 
   it('getDiveDeeper returns ten follow-up questions for a catalogue question', async () => {
     const question = getTopicEntries('31001')?.[1]._ ?? '';
-    const reply = await loaded.service.getDiveDeeper(
+    const reply = await real.loaded.service.getDiveDeeper(
       10,
       question,
-      loaded.service.generateSID(26),
-      guest.idToken,
+      real.loaded.service.generateSID(26),
+      real.guest.idToken,
     );
 
     expect(reply).toEqual({ success: true, data: { questions: expect.any(Array) } });
@@ -205,7 +196,7 @@ describe('one-shot requests to the content service', () => {
   });
 
   it('a bad token gives a failure value from every one-shot call', async () => {
-    const { service } = loaded;
+    const { service } = real.loaded;
     const sid = service.generateSID(26);
     const results = await Promise.all([
       service.getData(service.phraseQuery('forged', '', sid), '{"prompt":"Oi","lang_id":"10"}', sid),

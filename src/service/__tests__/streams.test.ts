@@ -5,12 +5,7 @@ import '../../testing/realNetwork';
 
 import { NOTICE_DURATION_MS } from '../../common/notices';
 import { getTopicEntries } from '../../learn/catalogue';
-import {
-  signInGuest,
-  startLocalServer,
-  type GuestSession,
-  type LocalServer,
-} from '../../testing/localServer';
+import { useRealService } from '../../testing/localServer';
 import {
   eventStream,
   loadServiceAt,
@@ -346,35 +341,26 @@ describe('streams to a service that refuses the connection', () => {
 });
 
 describe('streams from the content service', () => {
-  let server: LocalServer;
-  let loaded: LoadedService;
-  let guest: GuestSession;
-
-  beforeAll(async () => {
-    server = await startLocalServer();
-    loaded = loadServiceAt(server.origin);
-    guest = await signInGuest(server.origin);
-  }, 60_000);
-  afterAll(() => server?.stop());
+  const real = useRealService(loadServiceAt);
 
   const OFFLINE_OPENING = '**Offline reference library:**';
   const pieces = () => trace.filter(([step]) => step === 'piece').map(([, piece]) => piece);
 
   it('getAnswer streams a catalogue answer that ends with an end message', async () => {
-    const show = watchNotices(loaded);
+    const show = watchNotices(real.loaded);
     const question = getTopicEntries('31001')?.[1]._;
     expect(question).toMatch(/alphabet/);
-    const sessionId = loaded.service.generateSID(26);
-    const request = loaded.service.buildAnswerRequest({
+    const sessionId = real.loaded.service.generateSID(26);
+    const request = real.loaded.service.buildAnswerRequest({
       question: question!,
-      token: guest.idToken,
-      uid: guest.user.uid,
+      token: real.guest.idToken,
+      uid: real.guest.user.uid,
       sessionId,
       isMute: true,
       isFemale: true,
     });
 
-    openAnswer(loaded, request.url, request.body, sessionId);
+    openAnswer(real.loaded, request.url, request.body, sessionId);
     await settle();
 
     const messages = pieces() as { response?: string; end?: unknown }[];
@@ -387,13 +373,13 @@ describe('streams from the content service', () => {
   });
 
   it('chatAnswer streams a reply and finishes after its last piece', async () => {
-    const show = watchNotices(loaded);
+    const show = watchNotices(real.loaded);
     openChat(
-      loaded,
+      real.loaded,
       'Quando uso "por" e "para"?',
-      guest.idToken,
-      guest.user.uid,
-      loaded.service.generateSID(26),
+      real.guest.idToken,
+      real.guest.user.uid,
+      real.loaded.service.generateSID(26),
     );
     await settle();
 

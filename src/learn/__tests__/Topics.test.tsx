@@ -1,10 +1,20 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, FlatList, StyleSheet } from 'react-native';
 
+import { speechRecognizer } from '../../platform/speech';
+import type { FakeSpeechRecognizer } from '../../platform/speech/fakeRecognizer';
 import { heightScale } from '../../theme';
+import { getTopicList } from '../catalogue';
 import { Topics } from '../Topics';
+
+// A phone's microphone is what this machine lacks.
+jest.mock('../../platform/speech', () => {
+  const { FakeSpeechRecognizer } = jest.requireActual('../../platform/speech/fakeRecognizer');
+  return { speechRecognizer: new FakeSpeechRecognizer() };
+});
+const fake = speechRecognizer as FakeSpeechRecognizer;
 
 const Stack = createNativeStackNavigator();
 
@@ -18,6 +28,35 @@ function renderTopics() {
   );
   return screen.getByTestId('topics-grid');
 }
+
+describe('searching the topics', () => {
+  it('a dictated text replaces the search text and filters at once', async () => {
+    renderTopics();
+    fireEvent.changeText(screen.getByTestId('search-input'), 'typed');
+    fireEvent.press(screen.getByLabelText('Dictate a search'));
+    await act(async () => undefined);
+    expect(fake.calls).toContain('start:en-US');
+    act(() => fake.emitFinal(['crase']));
+
+    expect(screen.getByTestId('search-input').props.value).toBe('crase');
+    const titles = within(screen.getByTestId('topics-grid'))
+      .getAllByRole('button')
+      .map((card) => card.props.accessibilityLabel);
+    expect(titles).toEqual(['Crase: When to Write À, Às, Àquele and Àquilo']);
+  });
+});
+
+describe('building the topic list', () => {
+  it('logs a catalogue that cannot be read and gives an empty list', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const broken = () => {
+      throw new Error('unreadable');
+    };
+    expect(getTopicList(broken)).toEqual([]);
+    expect(log).toHaveBeenCalledWith('Topics loading error! ', expect.any(Error));
+    log.mockRestore();
+  });
+});
 
 const portrait = { width: 390, height: 844, scale: 3, fontScale: 1 };
 const landscape = { width: 844, height: 390, scale: 3, fontScale: 1 };
