@@ -54,7 +54,7 @@ export default defineConfig({
       },
     },
     {
-      command: `node e2e/serve.mjs dist`,
+      command: `node e2e/serve.mjs ${process.env.E2E_DIST ?? 'dist'}`,
       url: `http://127.0.0.1:${webPort}`,
       reuseExistingServer: !process.env.CI,
       env: { WEB_PORT: String(webPort) },
