@@ -13,7 +13,7 @@ import {
 
 import chatsSlice from './chatsSlice';
 import generalSlice from './generalSlice';
-import { persistConfig } from './persistence';
+import { flushOnLeave, persistConfig } from './persistence';
 import userSlice from './userSlice';
 
 export const rootReducer = combineReducers({
@@ -36,6 +36,7 @@ export function makeStore(options: { storage?: Storage; preloadedState?: Partial
       }),
   });
   const persistor = persistStore(store);
+  flushOnLeave(persistor);
   return { store, persistor };
 }
 

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
 
 import { makeStore } from '../store';
 import { saveChats, saveDataToFirestore, saveLocalData, updateProps, logoutUser } from '../operations';
 import { setUserDocumentWriter } from '../documents';
+import { PERSIST_THROTTLE_MS } from '../persistence';
 
 // redux-persist keeps one JSON text per slice inside the entry's JSON text.
 const entry = (slices: Record<string, unknown>) =>
@@ -121,5 +123,109 @@ describe('store operations', () => {
     await saveDataToFirestore({ email: 'e@f.gh' }, store.dispatch);
     expect(writer).not.toHaveBeenCalled();
     expect(store.getState().user.user).toBeNull();
+  });
+});
+
+describe('restoring keeps what is sound', () => {
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('one malformed chat message is dropped alone; the rest of the transcript stays in order', async () => {
+    const chat = [
+      { sender: false, message: 'Claro! **Ser** é permanente.' },
+      { sender: true, message: 42 },
+      null,
+      { sender: 'yes', message: 'x' },
+      { message: 'no sender' },
+      { sender: true, message: 'Quando uso ser?' },
+    ];
+    const { store } = await restored(entry({ chats: { chat } }));
+    expect(store.getState().chats.chat).toEqual([chat[0], chat[5]]);
+  });
+
+  it.each([
+    ['only isMute', { isMute: false }, { isMute: false, isFemale: false }],
+    ['only isFemale', { isFemale: true }, { isMute: true, isFemale: true }],
+    [
+      'a valid isMute beside a malformed isFemale',
+      { isMute: false, isFemale: 'yes' },
+      { isMute: false, isFemale: false },
+    ],
+    [
+      'a malformed isMute beside a valid isFemale',
+      { isMute: 1, isFemale: true },
+      { isMute: true, isFemale: true },
+    ],
+  ])(
+    'a general entry with %s keeps the valid flag and the other at its default',
+    async (_name, general, expected) => {
+      const { store } = await restored(entry({ general }));
+      expect(store.getState().general).toEqual(expected);
+    },
+  );
+});
+
+describe('writing back while a reply streams', () => {
+  const writes: { at: number; value: string }[] = [];
+  const storage = {
+    getItem: async () => null,
+    setItem: async (_key: string, value: string) => void writes.push({ at: Date.now(), value }),
+    removeItem: async () => undefined,
+  };
+  const storedChat = () => {
+    const latest = JSON.parse(writes[writes.length - 1].value) as { chats: string };
+    return (JSON.parse(latest.chats) as { chat: { message: string }[] }).chat;
+  };
+
+  async function streamingStore() {
+    writes.length = 0;
+    // The write timer starts with the first change after restoring, so it must be a fake one already.
+    jest.useFakeTimers({ now: 0, doNotFake: ['nextTick', 'queueMicrotask'] });
+    const made = makeStore({ storage });
+    await new Promise<void>((resolve) => {
+      if (made.persistor.getState().bootstrapped) return resolve();
+      const stop = made.persistor.subscribe(
+        () => made.persistor.getState().bootstrapped && (stop(), resolve()),
+      );
+    });
+    jest.advanceTimersByTime(PERSIST_THROTTLE_MS);
+    jest.setSystemTime(0);
+    writes.length = 0;
+    return made;
+  }
+  afterEach(() => jest.useRealTimers());
+
+  it('a piece every 10 ms for 2 s is written at most 4 times a second, and the last state ends up stored', async () => {
+    const { store } = await streamingStore();
+    let reply = '';
+    for (let piece = 0; piece < 200; piece += 1) {
+      reply += `p${piece} `;
+      await saveChats(
+        [
+          { sender: false, message: reply },
+          { sender: true, message: 'Oi' },
+        ],
+        store.dispatch,
+      );
+      jest.advanceTimersByTime(10);
+    }
+    jest.advanceTimersByTime(PERSIST_THROTTLE_MS);
+    for (const second of [0, 1]) {
+      expect(
+        writes.filter((w) => w.at > second * 1000 && w.at <= (second + 1) * 1000).length,
+      ).toBeLessThanOrEqual(4);
+    }
+    expect(writes.length).toBeGreaterThan(0);
+    expect(storedChat()[0].message).toBe(reply);
+  });
+
+  it('leaving the foreground writes the pending state at once', async () => {
+    const { store } = await streamingStore();
+    const listeners = jest.mocked(AppState.addEventListener).mock.calls;
+    const onChange = listeners[listeners.length - 1][1] as (state: string) => void;
+    await saveChats([{ sender: false, message: 'partial reply' }], store.dispatch);
+    expect(writes).toHaveLength(0);
+    onChange('background');
+    expect(storedChat()).toEqual([{ sender: false, message: 'partial reply' }]);
   });
 });
