@@ -1,0 +1,100 @@
+import { mergeUserDocument, refreshUserRecord } from '../accounts/auth';
+import { appState as platformAppState, type AppStateSource, type AppStateStatus } from '../platform/appState';
+import { saveLocalData, store, type UserRecord } from '../state';
+
+type Dispatch = Parameters<typeof saveLocalData>[1];
+
+export interface UsageTrackerDeps {
+  appState: AppStateSource;
+  now: () => number;
+  getRecord: () => UserRecord | null | undefined;
+  dispatch: Dispatch;
+  /** merge-writes the single field appUsage to users/{uid} */
+  writeUsage: (uid: string, appUsage: number) => Promise<void>;
+  /** reads users/{uid} again and stores it as the record */
+  refresh: (uid: string) => Promise<unknown>;
+}
+
+export interface UsageTracker {
+  /** starts the clock and the app-state listener; later calls do nothing */
+  start(): void;
+  /** folds the session into appUsage: the write first, then the record and the clock */
+  flush(): Promise<void>;
+  /** the start of the session not yet folded in; 0 before start */
+  sessionStart(): number;
+}
+
+const uidOf = (record: UserRecord | null | undefined): string =>
+  typeof record?.uid === 'string' ? record.uid : '';
+
+const usageOf = (record: UserRecord | null | undefined): number => {
+  const value = record?.appUsage as unknown;
+  const total =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  return Number.isFinite(total) ? total : 0;
+};
+
+const inForeground = (state: AppStateStatus) => state === 'active';
+
+export function createUsageTracker(deps: UsageTrackerDeps): UsageTracker {
+  let started = false;
+  let sessionStart = 0;
+  let remembered: AppStateStatus = 'active';
+
+  async function flush(): Promise<void> {
+    // Everything is read before the write and changed only after it, so two flushes that overlap
+    // fold the same session into the same earlier total instead of adding it twice.
+    const now = deps.now();
+    const record = deps.getRecord();
+    const uid = uidOf(record);
+    const session = started ? now - sessionStart : 0;
+    const total = usageOf(record) + session;
+    if (uid) await deps.writeUsage(uid, total);
+    // The record of the moment, so fields refreshed during the write are kept; never another
+    // account's record (one that signed in meanwhile) and never one that has been removed.
+    const current = deps.getRecord();
+    if (current && uidOf(current) === uid)
+      await saveLocalData({ ...current, appUsage: total }, deps.dispatch);
+    // The clock restarts where this session was measured, so the write's own time is not lost.
+    sessionStart = now;
+  }
+
+  function onChange(next: AppStateStatus): void {
+    const previous = remembered;
+    remembered = next;
+    if (!inForeground(previous) && inForeground(next)) {
+      sessionStart = deps.now();
+      const uid = uidOf(deps.getRecord());
+      if (uid) deps.refresh(uid).catch(() => undefined);
+    } else if (inForeground(previous) && !inForeground(next)) {
+      flush().catch((error) => console.warn('Usage flush:', error));
+    }
+  }
+
+  return {
+    start() {
+      if (started) return;
+      started = true;
+      sessionStart = deps.now();
+      remembered = deps.appState.current();
+      deps.appState.subscribe(onChange);
+    },
+    flush,
+    sessionStart: () => sessionStart,
+  };
+}
+
+// One tracker per process: every view that takes part shares this clock and this flush.
+export const usageTracker = createUsageTracker({
+  appState: platformAppState,
+  now: () => Date.now(),
+  getRecord: () => store.getState().user.user,
+  dispatch: store.dispatch,
+  writeUsage: (uid, appUsage) => mergeUserDocument(uid, { appUsage }),
+  refresh: (uid) => refreshUserRecord(uid),
+});
+
+/** Folds the current session into the record's appUsage and its document; a failed write rejects. */
+export function flushUsage(): Promise<void> {
+  return usageTracker.flush();
+}
