@@ -7,6 +7,11 @@ export interface Flavor {
   flavorPackageName: string;
   /** the language's display name */
   appName: string;
+  /**
+   * The locale the phrase field dictates in (BCP 47): the learner speaks the phrase to be
+   * corrected in the language this edition teaches.
+   */
+  phraseSpeechLocale: string;
 }
 
 export const flavor: Flavor = Object.freeze({ ...record });

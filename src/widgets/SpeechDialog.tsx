@@ -19,12 +19,13 @@ import {
   micPermissionOptions,
   permissionCheck,
 } from './speech/permission';
+import { noticeStartFailure } from './speech/startFailure';
 import { useRecognizerOwnership } from './speech/useRecognizerOwnership';
 
 export { micPermissionOptions, permissionCheck } from './speech/permission';
 export type { MicPermission } from './speech/permission';
 
-// Recognition always runs in US English, whichever language the build teaches.
+// Dictation runs in US English unless the host asks for another locale.
 export const SPEECH_LOCALE = 'en-US';
 
 /** How long the dialog stays after the end of speech, a recognition error, or its own mic. */
@@ -38,10 +39,12 @@ export interface SpeechDialogHandle {
 export interface SpeechDialogProps {
   /** Receives the final text (possibly empty), also when it arrives after the dialog closed. */
   onSpeak: (text: string) => void;
+  /** The locale to recognise (BCP 47); US English when not given. */
+  locale?: string;
   ref?: Ref<SpeechDialogHandle>;
 }
 
-export function SpeechDialog({ onSpeak, ref }: SpeechDialogProps) {
+export function SpeechDialog({ onSpeak, locale = SPEECH_LOCALE, ref }: SpeechDialogProps) {
   const [visible, setVisible] = useState(false);
   const [label, setLabel] = useState<string>(texts.speak);
   const onSpeakRef = useRef(onSpeak);
@@ -84,12 +87,13 @@ export function SpeechDialog({ onSpeak, ref }: SpeechDialogProps) {
         alertPermissionInSettings();
         return;
       }
-      await speechRecognizer.start(SPEECH_LOCALE);
+      await speechRecognizer.start(locale);
       setVisible(true);
     } catch (error) {
       console.warn('on Speak error! ', error);
+      noticeStartFailure(error);
     }
-  }, []);
+  }, [locale]);
 
   useImperativeHandle(ref, () => ({ start }), [start]);
 

@@ -2,6 +2,8 @@ import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 
 import { createSpeechRecognizer } from './recognizer';
 
+export { adapterStartCodes, SpeechStartError, startFailureCode } from './startError';
+
 export type {
   SpeechEventHandlers,
   SpeechEventName,

@@ -10,6 +10,7 @@ import type {
   SpeechRecognizer,
   SpeechSubscription,
 } from './types';
+import { adapterStartCodes, SpeechStartError } from './startError';
 
 type EngineEvents = Pick<ExpoSpeechRecognitionNativeEventMap, 'start' | 'result' | 'error' | 'end'>;
 type EngineListeners = { [K in keyof EngineEvents]: (payload: EngineEvents[K]) => void };
@@ -76,7 +77,9 @@ export function createSpeechRecognizer(engine: SpeechEngine): SpeechRecognizer {
       if (discarding) return;
       const failure: SpeechFailure = { code: event?.error ?? 'unknown', message: event?.message ?? '' };
       session = 'idle';
-      settle(new Error(`Speech recognition failed (${failure.code}): ${failure.message}`));
+      settle(
+        new SpeechStartError(failure.code, `Speech recognition failed (${failure.code}): ${failure.message}`),
+      );
       emit('error', failure);
     });
     engine.addListener('end', () => {
@@ -85,7 +88,9 @@ export function createSpeechRecognizer(engine: SpeechEngine): SpeechRecognizer {
         return;
       }
       session = 'idle';
-      settle(new Error('Speech recognition ended before it started'));
+      settle(
+        new SpeechStartError(adapterStartCodes.endedEarly, 'Speech recognition ended before it started'),
+      );
       emit('end');
     });
   }
@@ -99,8 +104,12 @@ export function createSpeechRecognizer(engine: SpeechEngine): SpeechRecognizer {
       } catch (error) {
         return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }
-      if (!available) return Promise.reject(new Error('Speech recognition is not available here'));
-      settle(new Error('Speech recognition was started again'));
+      if (!available) {
+        return Promise.reject(
+          new SpeechStartError(adapterStartCodes.unavailable, 'Speech recognition is not available here'),
+        );
+      }
+      settle(new SpeechStartError(adapterStartCodes.superseded, 'Speech recognition was started again'));
       return new Promise<void>((resolve, reject) => {
         waiting = { resolve, reject };
         session = 'starting';
@@ -116,7 +125,7 @@ export function createSpeechRecognizer(engine: SpeechEngine): SpeechRecognizer {
     destroy() {
       if (session === 'idle') return Promise.resolve();
       session = 'idle';
-      settle(new Error('Speech recognition was ended'));
+      settle(new SpeechStartError(adapterStartCodes.ended, 'Speech recognition was ended'));
       return new Promise<void>((resolve) => {
         const finish = () => {
           clearTimeout(timer);

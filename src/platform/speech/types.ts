@@ -20,7 +20,7 @@ export interface SpeechSubscription {
 
 /** The phone's (or browser's) one speech recogniser. */
 export interface SpeechRecognizer {
-  /** Resolves once the recogniser listens; rejects when it cannot start. */
+  /** Resolves once the recogniser listens; rejects with a `SpeechStartError` when it cannot start. */
   start(locale: string): Promise<void>;
   /** Ends any recognition in progress without a result; its remaining events are not delivered. */
   destroy(): Promise<void>;

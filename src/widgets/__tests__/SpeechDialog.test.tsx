@@ -3,12 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useRef } from 'react';
 import { Alert, Linking, PermissionsAndroid, Platform, Pressable, Text } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { speechRecognizer } from '../../platform/speech';
 import type { FakeSpeechRecognizer } from '../../platform/speech/fakeRecognizer';
+import { SpeechStartError } from '../../platform/speech/startError';
 import { texts } from '../../texts';
 import { SpeechDialog, type SpeechDialogHandle } from '..';
 import { micPermissionOptions, permissionCheck } from '../SpeechDialog';
+import { startFailureTexts } from '../speech/startFailure';
 
 // No microphone here: the app's one recogniser is replaced by one the test drives.
 jest.mock('../../platform/speech', () => {
@@ -18,13 +21,13 @@ jest.mock('../../platform/speech', () => {
 
 const fake = speechRecognizer as FakeSpeechRecognizer;
 
-function Host({ name, onSpeak }: { name: string; onSpeak: (text: string) => void }) {
+function Host({ name, onSpeak, locale }: { name: string; onSpeak: (text: string) => void; locale?: string }) {
   const dialog = useRef<SpeechDialogHandle>(null);
   return (
     <>
       <Text>{name}</Text>
       <Pressable testID={`${name}-mic`} onPress={() => dialog.current?.start()} />
-      <SpeechDialog ref={dialog} onSpeak={onSpeak} />
+      <SpeechDialog ref={dialog} onSpeak={onSpeak} locale={locale} />
     </>
   );
 }
@@ -33,12 +36,19 @@ type Screens = { One: undefined; Two: undefined };
 const Stack = createNativeStackNavigator<Screens>();
 const navigation = createNavigationContainerRef<Screens>();
 
-function renderScreens(onSpeak: Record<keyof Screens, jest.Mock>) {
+function renderScreens(
+  onSpeak: Record<keyof Screens, jest.Mock>,
+  locales: Partial<Record<keyof Screens, string>> = {},
+) {
   return render(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="One">{() => <Host name="One" onSpeak={onSpeak.One} />}</Stack.Screen>
-        <Stack.Screen name="Two">{() => <Host name="Two" onSpeak={onSpeak.Two} />}</Stack.Screen>
+        <Stack.Screen name="One">
+          {() => <Host name="One" onSpeak={onSpeak.One} locale={locales.One} />}
+        </Stack.Screen>
+        <Stack.Screen name="Two">
+          {() => <Host name="Two" onSpeak={onSpeak.Two} locale={locales.Two} />}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -81,12 +91,65 @@ describe('SpeechDialog', () => {
     expect(label()).toHaveTextContent(texts.speak);
   });
 
-  it('stays hidden and logs when the recogniser cannot start', async () => {
+  it('listens in the locale its host asks for; a host that names none keeps US English', async () => {
+    renderScreens(onSpeak, { Two: 'pt-BR' });
+    await pressMic('One');
+    await act(async () => navigation.navigate('Two'));
+    await pressMic('Two');
+    expect(fake.calls.filter((call) => call.startsWith('start'))).toEqual(['start:en-US', 'start:pt-BR']);
+  });
+
+  it.each<[string, Error, string]>([
+    [
+      'the microphone is refused',
+      new SpeechStartError('not-allowed', 'denied'),
+      startFailureTexts.notAllowed,
+    ],
+    [
+      'there is no microphone',
+      new SpeechStartError('audio-capture', 'no device'),
+      startFailureTexts.noMicrophone,
+    ],
+    [
+      'there is no recogniser',
+      new SpeechStartError('unavailable', 'not here'),
+      startFailureTexts.unavailable,
+    ],
+    [
+      'recognition is switched off',
+      new SpeechStartError('service-not-allowed', 'off'),
+      startFailureTexts.serviceOff,
+    ],
+    [
+      'the speech service is unreachable',
+      new SpeechStartError('network', 'offline'),
+      startFailureTexts.network,
+    ],
+    [
+      'anything else goes wrong',
+      new TypeError('SpeechRecognition is not a constructor'),
+      startFailureTexts.other,
+    ],
+  ])('stays hidden, logs and says why when %s', async (_name, failure, why) => {
+    const notice = jest.spyOn(Toast, 'show');
     renderScreens(onSpeak);
-    fake.failNextStart(new Error('Speech recognition is not available here'));
+    fake.failNextStart(failure);
     await pressMic();
     expect(dialogShown()).toBe(false);
-    expect(warn).toHaveBeenCalledWith('on Speak error! ', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('on Speak error! ', failure);
+    expect(notice).toHaveBeenCalledTimes(1);
+    expect(notice).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'error', text1: why, position: 'bottom' }),
+    );
+  });
+
+  it.each(['superseded', 'ended', 'aborted'])('a start that was %s on purpose says nothing', async (code) => {
+    const notice = jest.spyOn(Toast, 'show');
+    renderScreens(onSpeak);
+    fake.failNextStart(new SpeechStartError(code, code));
+    await pressMic();
+    expect(dialogShown()).toBe(false);
+    expect(notice).not.toHaveBeenCalled();
   });
 
   it.each<[string, string[], string]>([
@@ -272,11 +335,13 @@ describe('microphone permission on Android', () => {
 
   it('after a refusal says so in an alert that only Ok closes, and asks again next time', async () => {
     request.mockResolvedValue('denied');
+    const notice = jest.spyOn(Toast, 'show');
     renderScreens(onSpeak);
     await pressMic();
     expect(alert).toHaveBeenCalledWith(texts.permission, texts.grantPermission, [{ text: texts.ok }], {
       cancelable: false,
     });
+    expect(notice).not.toHaveBeenCalled();
     expect(dialogShown()).toBe(false);
     expect(fake.calls.some((call) => call.startsWith('start'))).toBe(false);
 

@@ -55,19 +55,28 @@ describe('speech recogniser adapter', () => {
       'the recogniser reports an error first',
       (send: (e: string, p?: unknown) => void) => send('error', { error: 'not-allowed', message: 'denied' }),
       /not-allowed/,
+      'not-allowed',
     ],
-    ['it ends before listening', (send: (e: string, p?: unknown) => void) => send('end'), /ended before/],
-  ])('rejects the start when %s', async (_name, happen, reason) => {
+    [
+      'it ends before listening',
+      (send: (e: string, p?: unknown) => void) => send('end'),
+      /ended before/,
+      'ended-early',
+    ],
+  ])('rejects the start when %s, naming why', async (_name, happen, reason, code) => {
     const { engine, send } = createEngine();
     const recognizer = createSpeechRecognizer(engine);
     const started = recognizer.start('en-US');
     happen(send);
     await expect(started).rejects.toThrow(reason);
+    await expect(started).rejects.toMatchObject({ code });
   });
 
   it('rejects without starting where there is no recogniser (a browser without speech input)', async () => {
     const { engine } = createEngine(false);
-    await expect(createSpeechRecognizer(engine).start('en-US')).rejects.toThrow(/not available/);
+    const started = createSpeechRecognizer(engine).start('en-US');
+    await expect(started).rejects.toThrow(/not available/);
+    await expect(started).rejects.toMatchObject({ code: 'unavailable' });
     expect(engine.start).not.toHaveBeenCalled();
   });
 
