@@ -1,10 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import {
-  createDrawerNavigator,
-  DrawerContentScrollView,
-  DrawerItem,
-  type DrawerContentComponentProps,
-} from '@react-navigation/drawer';
+import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useWindowDimensions } from 'react-native';
@@ -19,7 +14,9 @@ import { ExampleQuestions } from '../learn/ExampleQuestions';
 import { Topics } from '../learn/Topics';
 import { PhraseCorrection } from '../phrase/PhraseCorrection';
 import { colors, heightScale, Icons } from '../theme';
+import { useAppUsageTracker } from '../usage';
 import { Icon } from '../widgets';
+import { DrawerMenu } from './DrawerMenu';
 import { drawerWidth } from './drawerLayout';
 import { navigationRef } from './navigationRef';
 import type { AuthStackParamList, DrawerParamList, LearnStackParamList, TabParamList } from './routes';
@@ -88,31 +85,12 @@ export function TabNavigator() {
   );
 }
 
-/** Lists the drawer's routes until the full drawer menu is built. */
-function RouteList(props: DrawerContentComponentProps) {
-  const { state, navigation } = props;
-  return (
-    <DrawerContentScrollView {...props} keyboardShouldPersistTaps="handled">
-      {state.routes.map((route, index) => (
-        <DrawerItem
-          key={route.key}
-          label={route.name}
-          focused={state.index === index}
-          onPress={() => navigation.navigate(route.name)}
-          activeTintColor={colors.brown}
-          labelStyle={{ fontFamily: 'Semi-Bold' }}
-        />
-      ))}
-    </DrawerContentScrollView>
-  );
-}
-
 function DrawerNavigator() {
   const { width, height } = useWindowDimensions();
   return (
     <Drawer.Navigator
       initialRouteName="Welcome"
-      drawerContent={(props) => <RouteList {...props} />}
+      drawerContent={(props) => <DrawerMenu {...props} />}
       screenOptions={{
         headerShown: false,
         drawerPosition: 'right',
@@ -134,6 +112,8 @@ function DrawerNavigator() {
 }
 
 export function AppNavigator() {
+  // The usage clock runs for as long as the navigation root lives.
+  useAppUsageTracker();
   return (
     <NavigationContainer ref={navigationRef}>
       <DrawerNavigator />
