@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import catalogue from '../catalogue.json';
 import { checkCatalogue, quotedWords } from '../gate';
-import { hunspellPtBr } from '../hunspell';
+import type { SpellCheck } from '../gate';
+import { loadHunspellPtBr } from '../hunspell';
 
 const allow = new Set(
   readFileSync(join(__dirname, '..', 'spelling-allow.txt'), 'utf8')
@@ -11,6 +12,11 @@ const allow = new Set(
     .map((word) => word.trim().toLowerCase())
     .filter(Boolean),
 );
+
+let hunspellPtBr: SpellCheck;
+beforeAll(async () => {
+  hunspellPtBr = await loadHunspellPtBr();
+});
 
 describe('the shipped catalogue', () => {
   it('passes every gate, spelling included', () => {
@@ -135,9 +141,18 @@ describe('catalogue gate', () => {
   });
 
   it('knows real pt-BR spelling and flags what is not', () => {
-    expect(hunspellPtBr(['você', 'ônibus', 'pretérito', 'ideia', 'voce', 'acção'])).toEqual([
-      'voce',
-      'acção',
-    ]);
+    expect(
+      hunspellPtBr([
+        'você',
+        'ônibus',
+        'pretérito',
+        'ideia',
+        'voce',
+        'acção',
+        'fazê-lo',
+        'd’água',
+        'azul-clar',
+      ]),
+    ).toEqual(['voce', 'acção', 'azul-clar']);
   });
 });
