@@ -1,0 +1,93 @@
+/**
+ * @jest-environment node
+ */
+import '../../testing/realNetwork';
+import { proxyPort } from '../../testing/contentHostForTest';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { getFirebaseIdToken, guestLogin } from '../../accounts/auth';
+import { AuthError } from '../../accounts/errors';
+import { persistor, saveLocalData, store } from '../../state';
+import { startLocalServer, type LocalServer } from '../../testing/localServer';
+import { startRecordingProxy } from '../../testing/recordingProxy';
+import { PhraseCorrection } from '../PhraseCorrection';
+
+jest.mock('../../platform/secureStore', () => {
+  const saved = new Map<string, string>();
+  return {
+    secureStore: {
+      get: async (key: string) => saved.get(key) ?? null,
+      set: async (key: string, value: string) => void saved.set(key, value),
+      remove: async (key: string) => void saved.delete(key),
+    },
+  };
+});
+
+const Stack = createNativeStackNavigator();
+
+let server: LocalServer;
+let proxy: Awaited<ReturnType<typeof startRecordingProxy>>;
+beforeAll(async () => {
+  server = await startLocalServer();
+  proxy = await startRecordingProxy(proxyPort, server.origin);
+  await new Promise<void>((resolve) => {
+    if (persistor.getState().bootstrapped) return resolve();
+    const stop = persistor.subscribe(() => persistor.getState().bootstrapped && (stop(), resolve()));
+  });
+}, 60_000);
+afterAll(async () => {
+  await proxy?.stop();
+  await server?.stop();
+});
+
+it('asks the real content service with the exact correction request and shows its answer', async () => {
+  const guest = await guestLogin();
+  if (guest instanceof AuthError) throw guest;
+  await saveLocalData(guest, store.dispatch);
+  const token = await getFirebaseIdToken();
+
+  render(
+    <Provider store={store}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Correct" component={PhraseCorrection} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+
+  const entered = 'A gente *vamos* \nà praia #amanhã';
+  fireEvent.changeText(screen.getByTestId('phrase-input'), entered);
+  await act(async () => fireEvent.press(screen.getByTestId('correct-phrase')));
+  await waitFor(() => expect(screen.queryByTestId('phrase-busy')).toBeNull(), { timeout: 15_000 });
+
+  const asked = proxy.recorded.filter((request) => request.url.startsWith('/api/Sintavo/'));
+  expect(asked).toHaveLength(1);
+  const [request] = asked;
+  expect(request.method).toBe('POST');
+  expect(request.url).toMatch(
+    new RegExp(
+      `^/api/Sintavo/\\?_a=getData&params_id=1&token=${token}&fuid=${guest.uid}&sID=([A-Za-z0-9]{26})$`,
+    ),
+  );
+  const sessionId = request.url.slice(-26);
+  expect(request.headers['content-type']).toBe('application/json');
+  expect(request.headers.cookie).toBe(`PHPSESSID=${sessionId}`);
+  expect(request.body).toBe(
+    JSON.stringify({
+      prompt:
+        'Correct this message grammatically in Brazilian Portuguese and give an english explanation in the following format {"correction": "", "explanation": ""}: A gente vamos à praia amanhã',
+      lang_id: '10',
+    }),
+  );
+
+  expect(screen.getByTestId('phrase-input').props.placeholder).toBe(entered);
+  expect(screen.getByTestId('phrase-correction')).toHaveTextContent(/\S/);
+  expect(screen.getByTestId('phrase-explanation')).toHaveTextContent(/^Explanation:\s*\S/);
+  expect(screen.getByTestId('copy-correction')).toBeEnabled();
+  expect(screen.getByTestId('copy-explanation')).toBeEnabled();
+}, 40_000);
