@@ -1,6 +1,114 @@
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-/** Placeholder until this screen's feature lands. */
+import { texts } from '../texts';
+import { colors, heightScale, Icons, widthScale } from '../theme';
+import { Header, Icon, TopicHeader } from '../widgets';
+import { AIAssistantGuide } from './AIAssistantGuide';
+import { ChatInput } from './ChatInput';
+import { ChatViewer } from './ChatViewer';
+import { SuggestionText } from './SuggestionText';
+import { useChat } from './useChat';
+
+/** The "AI" tab: a conversation about the grammar with the content service's assistant. */
 export function ChatScreen() {
-  return <PlaceholderScreen routeName="AI" />;
+  const navigation = useNavigation();
+  const chat = useChat();
+  const { width, height } = useWindowDimensions();
+  const landscape = height < width;
+
+  const goBack = () => {
+    Keyboard.dismiss();
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Header isDivider menu onBack={goBack} />
+        <View style={styles.titleRow}>
+          <Pressable
+            onPress={chat.showGuide}
+            accessibilityRole="button"
+            accessibilityLabel="How the assistant works"
+            hitSlop={8}
+            style={styles.info}
+            testID="chat-info"
+          >
+            <Text style={styles.infoText}>i</Text>
+          </Pressable>
+          <View style={styles.title}>
+            <TopicHeader text={texts.chatScreenTitle} size={20} />
+          </View>
+          <Icon
+            name={Icons.RELOAD}
+            size={22}
+            onPress={() => chat.chatinfo.length > 0 && chat.clearAll()}
+            accessibilityLabel="Clear the chat"
+            testID="chat-reload"
+          />
+        </View>
+        <View style={[styles.viewer, landscape ? null : styles.fill]}>
+          <ChatViewer
+            chatinfo={chat.chatinfo}
+            isTyping={chat.isTyping}
+            height={landscape ? heightScale(200) : undefined}
+          />
+        </View>
+        <View style={styles.inputArea}>
+          <ChatInput
+            value={chat.value}
+            onChangeText={chat.setValue}
+            loader={chat.loader}
+            canStop={chat.loader || chat.isTyping}
+            onSend={(text) => void chat.sendMsg(text)}
+            onStop={chat.stop}
+          />
+          <SuggestionText
+            suggestions={chat.suggestions}
+            chosen={chat.chosen}
+            onChoose={chat.insertSuggestion}
+          />
+        </View>
+      </ScrollView>
+      <AIAssistantGuide visible={chat.isVisible} onClose={chat.hideGuide} />
+    </View>
+  );
 }
+
+const INFO = 22;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, paddingBottom: heightScale(8) },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: widthScale(16),
+    marginBottom: heightScale(10),
+  },
+  info: {
+    width: INFO,
+    height: INFO,
+    borderRadius: INFO / 2,
+    borderWidth: 1.5,
+    borderColor: colors.brown,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  infoText: { fontFamily: 'Bold', fontSize: 14, color: colors.brown, lineHeight: 16 },
+  title: { flex: 1 },
+  viewer: { marginHorizontal: widthScale(12) },
+  fill: { flex: 1 },
+  inputArea: {
+    minHeight: heightScale(80),
+    justifyContent: 'center',
+    marginHorizontal: widthScale(12),
+    marginTop: heightScale(8),
+  },
+});
