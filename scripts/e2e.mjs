@@ -9,8 +9,7 @@ const run = (command, args, env = {}) => {
 if (!process.argv.includes('--no-build')) {
   // E2E_DIST, E2E_WEB_PORT and E2E_SERVICE_PORT let several runs share one machine.
   // The browser tests' build talks to a service started on its own port (see playwright.config.ts).
-  // --clear: Metro's cache would otherwise keep settings inlined by an earlier build.
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', process.env.E2E_DIST ?? 'dist', '--clear'], {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', process.env.E2E_DIST ?? 'dist'], {
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_CONTENT_HOST: `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 18787}`,
