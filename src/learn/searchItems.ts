@@ -1,16 +1,31 @@
+import safeRegex from 'safe-regex2';
+
 export interface Searchable {
   text: string;
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-// A search text that is not a valid regular expression is matched as plain text.
-function toPattern(query: string): RegExp {
+// A nested quantifier such as "(.*)*!" backtracks exponentially and a chain of them such as
+// ".*.*.*!" polynomially; either can freeze the screen for seconds on one question. The checker
+// flags nesting, and more than this many quantifiers in one pattern.
+const MAX_QUANTIFIERS = 2;
+
+/** Whether a query is searched as a regular expression; otherwise it is matched as plain text. */
+export function isRegExpSearch(query: string): boolean {
+  if (!safeRegex(query, { limit: MAX_QUANTIFIERS })) return false;
   try {
-    return new RegExp(query, 'i');
+    new RegExp(query);
+    return true;
   } catch {
-    return new RegExp(escapeRegExp(query), 'i');
+    return false;
   }
+}
+
+// A search text that is not a valid regular expression, or one that could backtrack
+// catastrophically, is matched as plain text.
+function toPattern(query: string): RegExp {
+  return new RegExp(isRegExpSearch(query) ? query : escapeRegExp(query), 'i');
 }
 
 const collator = new Intl.Collator();

@@ -23,6 +23,10 @@ describe('searchItems', () => {
     ['no match gives an empty list', 'zzz', ['Articles'], []],
     ['an invalid pattern is plain text', '(ser', ['(ser) estar', 'ser'], ['(ser) estar']],
     ['a lone bracket does not throw', '[', ['a [b]', 'c'], ['a [b]']],
+    ['a nested quantifier is plain text', '(.*)*!', ['Olá!', 'type (.*)*! here'], ['type (.*)*! here']],
+    ['a nested group quantifier is plain text', '(a+)+b', ['aab', 'x(a+)+b'], ['x(a+)+b']],
+    ['a chain of quantifiers is plain text', '.*.*.*!', ['Olá!', 'a .*.*.*! b'], ['a .*.*.*! b']],
+    ['a safe pattern is still a pattern', 'v[oô]c.*s', ['vocês', 'vôcês', 'você'], ['vocês', 'vôcês']],
   ])('%s', (_name, query, input, expected) => {
     expect(texts(searchItems(query, items(...input)))).toEqual(expected);
   });
