@@ -1,0 +1,60 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { Profile } from '../accounts/Profile';
+import { DrawerMenu } from '../app/DrawerMenu';
+import { LoaderProvider, useLoader } from '../app/LoaderProvider';
+import { navigationRef } from '../app/navigationRef';
+import type { DrawerParamList } from '../app/routes';
+import { store } from '../state';
+
+// The app's drawer with its real menu and the real Profile; the other routes are plain stand-ins,
+// so a test sees where it is (and whether Welcome was built anew) without their own effects.
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+let welcomeBuilds = 0;
+
+function WelcomeStandIn() {
+  const [build] = useState(() => ++welcomeBuilds);
+  return <Text testID="welcome-screen">{`Welcome #${build}`}</Text>;
+}
+
+const TabStandIn = () => <Text testID="tab-screen">Tabs</Text>;
+const AuthStandIn = () => <Text testID="auth-screen">Login</Text>;
+
+/** The overlay's state as a text: "shown" or "hidden". */
+function LoaderProbe() {
+  const { loading, onBackPress, hideLoader } = useLoader();
+  return (
+    <Text testID="loader-state" onPress={() => (onBackPress?.(), hideLoader())}>
+      {loading ? 'shown' : 'hidden'}
+    </Text>
+  );
+}
+
+export function renderDrawerApp(initialRouteName: keyof DrawerParamList = 'Tab') {
+  return render(
+    <Provider store={store}>
+      <LoaderProvider>
+        <LoaderProbe />
+        <NavigationContainer ref={navigationRef}>
+          <Drawer.Navigator
+            initialRouteName={initialRouteName}
+            drawerContent={(props) => <DrawerMenu {...props} />}
+            screenOptions={{ headerShown: false, drawerPosition: 'right' }}
+          >
+            <Drawer.Screen name="Tab" component={TabStandIn} />
+            <Drawer.Screen name="Welcome" component={WelcomeStandIn} />
+            <Drawer.Screen name="Profile" component={Profile} />
+            <Drawer.Screen name="Auth" component={AuthStandIn} />
+          </Drawer.Navigator>
+        </NavigationContainer>
+      </LoaderProvider>
+    </Provider>,
+  );
+}
