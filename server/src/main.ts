@@ -16,12 +16,10 @@ try {
 
 const services = createServices(settings);
 const app = buildServer(settings, services);
-await app.register(accountRoutes, {
-  dataDir: settings.dataDir,
-  tokens: services.tokens,
-  publicUrl: settings.publicUrl ?? `http://${settings.bindAddress}:${settings.port}`,
-  devOutbox: settings.devOutbox,
-});
+await app.register(accountRoutes, { settings, services });
+if (!settings.publicUrl && ['0.0.0.0', '::'].includes(settings.bindAddress)) {
+  services.log.warn('SINTAVO_PUBLIC_URL is not set: reading and reset addresses will name the unspecified bind address');
+}
 
 let stopping = false;
 async function stop(signal: string) {

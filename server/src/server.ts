@@ -1,6 +1,7 @@
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import { registerCors } from './http/cors.ts';
-import { AppError } from './http/errors.ts';
+import { AppError, toFailure } from './http/errors.ts';
+import { nestedDeeperThan } from './http/json.ts';
 import { redactUrl } from './logging.ts';
 import { registerAudioRoutes } from './routes/audio.ts';
 import { registerContentRoutes, sendFailure } from './routes/content.ts';
@@ -19,18 +20,29 @@ export function buildServer(settings: Settings, services: Services): FastifyInst
     bodyLimit: settings.limits.bodyBytes,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
-    // The request itself must arrive in time; the reply (a stream) may run as long as the model writes.
-    requestTimeout: 60_000,
+    // The request itself must arrive in time (its headers sooner); the reply (a stream) may run
+    // as long as the model writes. Connections that send nothing are checked every second.
+    requestTimeout: settings.connections.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.connections.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.connections.headersTimeoutMs),
+    },
     connectionTimeout: 0,
     keepAliveTimeout: 72_000,
     forceCloseConnections: true,
   });
+
+  // Beyond this, new connections are closed at once, so held-open sockets cannot pile up.
+  app.server.maxConnections = settings.connections.max;
 
   // The app always sends JSON, but its clients do not all label it; read any body as JSON text.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    if (nestedDeeperThan(text, settings.limits.jsonDepth)) {
+      return done(new AppError(400, 'body_too_deep', `The request body nests deeper than ${settings.limits.jsonDepth} levels.`), undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -48,24 +60,11 @@ export function buildServer(settings: Settings, services: Services): FastifyInst
   });
 
   app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
-    let failure: AppError;
-    if (err instanceof AppError) failure = err;
-    else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      failure = new AppError(413, 'body_too_large', `The request body is larger than ${formatBytes(settings.limits.bodyBytes)}.`);
-    } else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
-      failure = new AppError(err.statusCode, 'bad_request', 'The request could not be read.');
-    } else {
-      request.log.error({ err }, 'unhandled error');
-      failure = new AppError(500, 'internal', 'Something went wrong on the server. Please retry.');
-    }
+    const { failure, internal } = toFailure(err, settings.limits.bodyBytes);
+    if (internal) request.log.error({ err }, 'unhandled error');
+    else request.log.info({ code: failure.code, status: failure.status }, 'request refused');
     sendFailure(request, reply, failure);
   });
 
   return app;
-}
-
-function formatBytes(n: number): string {
-  if (n % (1024 * 1024) === 0) return `${n / (1024 * 1024)} MiB`;
-  if (n % 1024 === 0) return `${n / 1024} KiB`;
-  return `${n} bytes`;
 }

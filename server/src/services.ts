@@ -1,5 +1,11 @@
+import path from 'node:path';
+import type Database from 'better-sqlite3';
 import type { DestinationStream, Logger } from 'pino';
+import { ensurePrivateFile, openAccountDb } from './accounts/db.ts';
+import { PasswordHasher } from './accounts/passwords.ts';
+import { AccountStore } from './accounts/store.ts';
 import { FirebaseTokenVerifier } from './auth/firebase.ts';
+import { SqliteRevocations } from './auth/revocations.ts';
 import { LocalTokens } from './auth/tokens.ts';
 import { TokenVerifier, type IdentityVerifier } from './auth/verifier.ts';
 import { AnswerCache } from './cache/answerCache.ts';
@@ -10,7 +16,7 @@ import { Library } from './engines/offline/library.ts';
 import { HunspellSpeller } from './engines/offline/speller.ts';
 import { OpenAiEngine } from './engines/openai.ts';
 import type { Engine } from './engines/types.ts';
-import { RateLimiter } from './http/rateLimiter.ts';
+import { memoryRateLimitStore, Throttle, type RateLimitStore } from './http/limits.ts';
 import { createLogger } from './logging.ts';
 import { Metrics } from './metrics.ts';
 import { resolvedEngine, type Settings } from './settings.ts';
@@ -28,8 +34,43 @@ export interface Services {
   db: Db;
   tokens: LocalTokens;
   verifier: IdentityVerifier;
-  rateLimiter: RateLimiter;
+  throttles: Throttles;
+  /** the local account service's database and store (accounts.sqlite) */
+  accountDb: Database.Database;
+  accounts: AccountStore;
+  passwords: PasswordHasher;
   close(): Promise<void>;
+}
+
+/** Every throttle of the service, on one counter store. */
+export interface Throttles {
+  contentPerAccount: Throttle;
+  contentPerAddress: Throttle;
+  anonymousPerAddress: Throttle;
+  signUpPerAddress: Throttle;
+  signInPerAddress: Throttle;
+  signInFailuresPerAccount: Throttle;
+  signInFailuresPerAddress: Throttle;
+  passwordChecksPerAddress: Throttle;
+  passwordFailuresPerAccount: Throttle;
+  resetMailsPerAddress: Throttle;
+}
+
+export function createThrottles(settings: Settings, store: RateLimitStore): Throttles {
+  const a = settings.accountLimits;
+  const minute = 60_000;
+  return {
+    contentPerAccount: new Throttle(store, 'content-account', settings.limits.requestsPerMinute, minute),
+    contentPerAddress: new Throttle(store, 'content-address', settings.limits.requestsPerAddressPerMinute, minute),
+    anonymousPerAddress: new Throttle(store, 'anonymous-address', a.anonymousPerAddressPerMinute, minute),
+    signUpPerAddress: new Throttle(store, 'signup-address', a.signUpPerAddressPerMinute, minute),
+    signInPerAddress: new Throttle(store, 'signin-address', a.signInPerAddressPerMinute, minute),
+    signInFailuresPerAccount: new Throttle(store, 'signin-failures', a.signInFailuresPerAccount, a.failureWindowMs),
+    signInFailuresPerAddress: new Throttle(store, 'signin-address-failures', a.signInFailuresPerAddress, a.failureWindowMs),
+    passwordChecksPerAddress: new Throttle(store, 'password-address', a.passwordChecksPerAddressPerMinute, minute),
+    passwordFailuresPerAccount: new Throttle(store, 'password-failures', a.passwordFailuresPerAccount, a.failureWindowMs),
+    resetMailsPerAddress: new Throttle(store, 'reset-address', a.resetMailsPerAddressPerMinute, minute),
+  };
 }
 
 export interface ServiceOverrides {
@@ -41,8 +82,12 @@ export interface ServiceOverrides {
 export function createServices(settings: Settings, overrides: ServiceOverrides = {}): Services {
   const log = createLogger(settings.logLevel, overrides.logDestination);
   const metrics = new Metrics();
+  ensurePrivateFile(path.join(settings.dataDir, 'content-cache.sqlite'));
   const db = openCacheDb(settings.dataDir);
-  const tokens = LocalTokens.open(settings.tokens, settings.dataDir);
+  const accountDb = openAccountDb(settings.dataDir);
+  const accounts = new AccountStore(accountDb);
+  const tokens = LocalTokens.open(settings.tokens, settings.dataDir, new SqliteRevocations(accountDb));
+  const passwords = new PasswordHasher(settings.passwords.workers, settings.passwords.queue);
   const firebase = settings.firebase.projectId
     ? new FirebaseTokenVerifier({
         projectId: settings.firebase.projectId,
@@ -99,10 +144,14 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
     db,
     tokens,
     verifier: new TokenVerifier(tokens, firebase),
-    rateLimiter: new RateLimiter(settings.limits.requestsPerMinute),
+    throttles: createThrottles(settings, memoryRateLimitStore()),
+    accountDb,
+    accounts,
+    passwords,
     async close() {
-      await Promise.allSettled([engine.close?.(), speech?.close()]);
+      await Promise.allSettled([engine.close?.(), speech?.close(), passwords.close()]);
       db.close();
+      accountDb.close();
     },
   };
 }

@@ -66,7 +66,42 @@ export interface Settings {
     bodyBytes: number;
     promptChars: number;
     requestsPerMinute: number;
+    /** content requests per minute from one address, whatever the account (0 = off) */
+    requestsPerAddressPerMinute: number;
     maxFollowUps: number;
+    /** deepest nesting of objects and arrays in any JSON body */
+    jsonDepth: number;
+  };
+  /** users/{uid} documents of the local account service */
+  documents: {
+    maxBytes: number;
+    maxFieldBytes: number;
+    maxDepth: number;
+  };
+  /** throttles of the local account service, per address and per account */
+  accountLimits: {
+    anonymousPerAddressPerMinute: number;
+    signUpPerAddressPerMinute: number;
+    signInPerAddressPerMinute: number;
+    signInFailuresPerAccount: number;
+    signInFailuresPerAddress: number;
+    passwordChecksPerAddressPerMinute: number;
+    passwordFailuresPerAccount: number;
+    resetMailsPerAddressPerMinute: number;
+    /** the window of the per-account failure counts */
+    failureWindowMs: number;
+    /** a refresh token used again within this time is refused without ending its family (two tabs renewing at once) */
+    refreshReuseGraceMs: number;
+  };
+  passwords: {
+    workers: number;
+    /** hashes waiting beyond the running ones before new ones are refused with 503 */
+    queue: number;
+  };
+  connections: {
+    max: number;
+    headersTimeoutMs: number;
+    requestTimeoutMs: number;
   };
   corsOrigins: string[];
 }
@@ -93,7 +128,7 @@ const int = (fallback: number, min: number, max: number) =>
     .optional()
     .transform((v, ctx) => {
       if (v === undefined || v.trim() === '') return fallback;
-      const n = Number(v.trim());
+      const n = /^\d{1,16}$/.test(v.trim()) ? Number(v.trim()) : NaN;
       if (!Number.isInteger(n) || n < min || n > max) {
         ctx.addIssue({ code: 'custom', message: `expected a whole number from ${min} to ${max}, got "${v}"` });
         return z.NEVER;
@@ -186,6 +221,26 @@ const envSchema = z.object({
   SINTAVO_PROMPT_MAX_CHARS: int(127_000, 1, 10_000_000),
   SINTAVO_RATE_LIMIT_PER_MINUTE: int(60, 0, 1_000_000),
   SINTAVO_MAX_FOLLOW_UPS: int(20, 1, 100),
+  SINTAVO_RATE_LIMIT_PER_ADDRESS_PER_MINUTE: int(120, 0, 1_000_000),
+  SINTAVO_JSON_MAX_DEPTH: int(64, 8, 1000),
+  SINTAVO_DOCUMENT_MAX_BYTES: int(1_048_576, 1024, 64 * 1_048_576),
+  SINTAVO_DOCUMENT_FIELD_MAX_BYTES: int(262_144, 64, 64 * 1_048_576),
+  SINTAVO_DOCUMENT_MAX_DEPTH: int(20, 1, 100),
+  SINTAVO_ANONYMOUS_PER_ADDRESS_PER_MINUTE: int(60, 0, 1_000_000),
+  SINTAVO_SIGNUP_PER_ADDRESS_PER_MINUTE: int(30, 0, 1_000_000),
+  SINTAVO_SIGNIN_PER_ADDRESS_PER_MINUTE: int(60, 0, 1_000_000),
+  SINTAVO_SIGNIN_FAILURES_PER_ADDRESS: int(30, 0, 1_000_000),
+  SINTAVO_SIGNIN_FAILURES_PER_ACCOUNT: int(10, 0, 1_000_000),
+  SINTAVO_PASSWORD_CHECKS_PER_ADDRESS_PER_MINUTE: int(20, 0, 1_000_000),
+  SINTAVO_PASSWORD_FAILURES_PER_ACCOUNT: int(5, 0, 1_000_000),
+  SINTAVO_RESET_MAILS_PER_ADDRESS_PER_MINUTE: int(10, 0, 1_000_000),
+  SINTAVO_FAILURE_WINDOW_MINUTES: int(15, 1, 24 * 60),
+  SINTAVO_REFRESH_REUSE_GRACE_SECONDS: int(10, 0, 300),
+  SINTAVO_PASSWORD_WORKERS: int(2, 1, 64),
+  SINTAVO_PASSWORD_QUEUE: int(32, 0, 100_000),
+  SINTAVO_MAX_CONNECTIONS: int(4096, 1, 1_000_000),
+  SINTAVO_HEADERS_TIMEOUT_MS: int(10_000, 1_000, 600_000),
+  SINTAVO_REQUEST_TIMEOUT_MS: int(30_000, 1_000, 3_600_000),
   SINTAVO_CORS_ORIGINS: optionalText,
 });
 
@@ -205,6 +260,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(
       'Invalid settings:\n  SINTAVO_ENGINE=openai needs SINTAVO_OPENAI_BASE_URL and SINTAVO_OPENAI_MODEL',
     );
+  }
+  if (e.SINTAVO_HEADERS_TIMEOUT_MS > e.SINTAVO_REQUEST_TIMEOUT_MS) {
+    throw new SettingsError('Invalid settings:\n  SINTAVO_HEADERS_TIMEOUT_MS must not be longer than SINTAVO_REQUEST_TIMEOUT_MS');
+  }
+  if (e.SINTAVO_DOCUMENT_FIELD_MAX_BYTES > e.SINTAVO_DOCUMENT_MAX_BYTES) {
+    throw new SettingsError('Invalid settings:\n  SINTAVO_DOCUMENT_FIELD_MAX_BYTES must not be larger than SINTAVO_DOCUMENT_MAX_BYTES');
   }
 
   return {
@@ -263,7 +324,35 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       bodyBytes: e.SINTAVO_BODY_LIMIT_BYTES,
       promptChars: e.SINTAVO_PROMPT_MAX_CHARS,
       requestsPerMinute: e.SINTAVO_RATE_LIMIT_PER_MINUTE,
+      requestsPerAddressPerMinute: e.SINTAVO_RATE_LIMIT_PER_ADDRESS_PER_MINUTE,
       maxFollowUps: e.SINTAVO_MAX_FOLLOW_UPS,
+      jsonDepth: e.SINTAVO_JSON_MAX_DEPTH,
+    },
+    documents: {
+      maxBytes: e.SINTAVO_DOCUMENT_MAX_BYTES,
+      maxFieldBytes: e.SINTAVO_DOCUMENT_FIELD_MAX_BYTES,
+      maxDepth: e.SINTAVO_DOCUMENT_MAX_DEPTH,
+    },
+    accountLimits: {
+      anonymousPerAddressPerMinute: e.SINTAVO_ANONYMOUS_PER_ADDRESS_PER_MINUTE,
+      signUpPerAddressPerMinute: e.SINTAVO_SIGNUP_PER_ADDRESS_PER_MINUTE,
+      signInPerAddressPerMinute: e.SINTAVO_SIGNIN_PER_ADDRESS_PER_MINUTE,
+      signInFailuresPerAccount: e.SINTAVO_SIGNIN_FAILURES_PER_ACCOUNT,
+      signInFailuresPerAddress: e.SINTAVO_SIGNIN_FAILURES_PER_ADDRESS,
+      passwordChecksPerAddressPerMinute: e.SINTAVO_PASSWORD_CHECKS_PER_ADDRESS_PER_MINUTE,
+      passwordFailuresPerAccount: e.SINTAVO_PASSWORD_FAILURES_PER_ACCOUNT,
+      resetMailsPerAddressPerMinute: e.SINTAVO_RESET_MAILS_PER_ADDRESS_PER_MINUTE,
+      failureWindowMs: e.SINTAVO_FAILURE_WINDOW_MINUTES * 60_000,
+      refreshReuseGraceMs: e.SINTAVO_REFRESH_REUSE_GRACE_SECONDS * 1000,
+    },
+    passwords: {
+      workers: e.SINTAVO_PASSWORD_WORKERS,
+      queue: e.SINTAVO_PASSWORD_QUEUE,
+    },
+    connections: {
+      max: e.SINTAVO_MAX_CONNECTIONS,
+      headersTimeoutMs: e.SINTAVO_HEADERS_TIMEOUT_MS,
+      requestTimeoutMs: e.SINTAVO_REQUEST_TIMEOUT_MS,
     },
     corsOrigins: (e.SINTAVO_CORS_ORIGINS ?? 'http://localhost:*,http://127.0.0.1:*,http://[::1]:*')
       .split(',')

@@ -1,36 +1,71 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { WorkerPool } from '../workers/pool.ts';
 
 // scrypt with per-password salt; parameters kept in the stored text so they can be raised later.
 const N = 16384;
 const R = 8;
 const P = 1;
-const KEY_LENGTH = 64;
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
+type Job = { op: 'hash'; password: string; n: number; r: number; p: number } | { op: 'verify'; password: string; stored: string };
+
+/** The hasher has as much waiting work as it takes; the caller should answer 503 with Retry-After. */
+export class PasswordHasherBusy extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('Password hashing is at capacity.');
+  }
 }
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P);
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64url')}$${key.toString('base64url')}`;
-}
+/**
+ * Password hashing on a few worker threads of its own with a bounded queue: a flood of sign-ups
+ * or sign-ins waits here, or is refused at once, instead of slowing every signed-in request.
+ */
+export class PasswordHasher {
+  private readonly pool: WorkerPool<Job, string | boolean>;
+  private pending = 0;
+  private decoy: Promise<string> | undefined;
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64url');
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p));
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
-}
+  constructor(
+    private readonly workers: number,
+    private readonly queue: number,
+    timeoutMs = 30_000,
+  ) {
+    this.pool = new WorkerPool(new URL('./passwords.worker.mjs', import.meta.url), workers, timeoutMs);
+  }
 
-// A sign-in for an unknown address still pays for one hash, so timing does not tell which is wrong.
-let decoy: Promise<string> | undefined;
-export async function burnDecoyHash(password: string): Promise<void> {
-  decoy ??= hashPassword('decoy-password-for-timing');
-  await verifyPassword(password, await decoy);
+  hash(password: string): Promise<string> {
+    return this.run({ op: 'hash', password, n: N, r: R, p: P }) as Promise<string>;
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.run({ op: 'verify', password, stored }) as Promise<boolean>;
+  }
+
+  /** A sign-in for an unknown address still pays for one hash, so timing does not tell which is wrong. */
+  async burnDecoy(password: string): Promise<void> {
+    this.decoy ??= this.hash('decoy-password-for-timing').catch((err: unknown) => {
+      this.decoy = undefined;
+      throw err;
+    });
+    await this.verify(password, await this.decoy);
+  }
+
+  /** Hashes running or waiting now. */
+  get load(): number {
+    return this.pending;
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+
+  private async run(job: Job): Promise<string | boolean> {
+    if (this.pending >= this.workers + this.queue) {
+      throw new PasswordHasherBusy(Math.max(1, Math.ceil(this.pending / this.workers / 10)));
+    }
+    this.pending++;
+    try {
+      return await this.pool.run(job);
+    } finally {
+      this.pending--;
+    }
+  }
 }

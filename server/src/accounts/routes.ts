@@ -1,40 +1,48 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import type { LocalTokens } from '../auth/tokens.ts';
-import { RateLimiter } from '../http/rateLimiter.ts';
+import { AppError, toFailure } from '../http/errors.ts';
+import { valueDepth } from '../http/json.ts';
+import { addressKey, type Throttle } from '../http/limits.ts';
+import { publicOrigin } from '../http/origin.ts';
+import type { Services } from '../services.ts';
+import type { Settings } from '../settings.ts';
 import type { Fields } from './merge.ts';
 import { Outbox } from './outbox.ts';
-import { burnDecoyHash, hashPassword, verifyPassword } from './passwords.ts';
-import { AccountStore, type AccountRow } from './store.ts';
+import { PasswordHasherBusy } from './passwords.ts';
+import { DocumentTooLarge, type AccountRow } from './store.ts';
 
 export interface AccountServiceOptions {
-  dataDir: string;
-  tokens: LocalTokens;
-  /** address of this service as the app reaches it, for links in mail */
-  publicUrl: string;
-  /** lists the outbox at GET /dev/outbox (local development and tests only) */
-  devOutbox: boolean;
+  settings: Settings;
+  services: Services;
   refreshTtlDays?: number;
-  signInAttemptsPerMinute?: number;
 }
 
 const MIN_PASSWORD = 6;
 const RESET_TTL_MS = 60 * 60 * 1000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_FIELD_NAME_BYTES = 1500;
 
-class AccountError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
+/** A failure of the account service; its code is Firebase's ("auth/…"). */
+class AccountError extends AppError {
+  constructor(status: number, code: string, message: string, headers: Record<string, string> = {}) {
+    super(status, code, message, headers);
   }
 }
 
 const invalidCredential = () =>
   new AccountError(400, 'auth/invalid-credential', 'The email address or password is incorrect.');
+
+/** The Firebase-like code of any failure, for the one wire format of the account routes. */
+function accountCode(failure: AppError): string {
+  if (failure.code.startsWith('auth/')) return failure.code;
+  if (failure.status === 429 || failure.status === 503) return 'auth/too-many-requests';
+  if (failure.status === 401) return 'auth/invalid-user-token';
+  if (failure.status === 403) return 'auth/permission-denied';
+  if (failure.status === 404) return 'auth/not-found';
+  if (failure.status < 500) return 'auth/invalid-argument';
+  return 'auth/internal-error';
+}
 
 /** The user record as the app keeps it: the account's fields, never a credential. */
 export function userRecord(row: AccountRow): Fields {
@@ -71,38 +79,70 @@ const escapeHtml = (text: string) =>
 
 /** The local account service: sign-in, accounts, users/{uid} documents and "clearData". */
 export async function accountRoutes(app: FastifyInstance, options: AccountServiceOptions): Promise<void> {
-  const store = new AccountStore(options.dataDir);
-  const outbox = new Outbox(`${options.dataDir}/outbox`);
+  const { settings, services } = options;
+  const { accounts: store, tokens, passwords, throttles } = services;
+  const outbox = new Outbox(`${settings.dataDir}/outbox`);
   const refreshTtlMs = (options.refreshTtlDays ?? 30) * 24 * 60 * 60 * 1000;
-  const attempts = new RateLimiter(options.signInAttemptsPerMinute ?? 20);
-  app.addHook('onClose', async () => store.close());
+  const graceMs = settings.accountLimits.refreshReuseGraceMs;
+  const docs = settings.documents;
+  const origin = () => publicOrigin(settings.publicUrl, app, { host: settings.bindAddress, port: settings.port });
+
   // The reset page posts an ordinary HTML form.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
   app.setErrorHandler((error: unknown, request, reply) => {
-    if (error instanceof AccountError) {
-      return reply.status(error.status).send({ error: { code: error.code, message: error.message } });
-    }
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status && status >= 400 && status < 500) {
-      return reply.status(status).send({ error: { code: 'auth/invalid-argument', message: 'The request is malformed.' } });
-    }
-    request.log.error({ err: error }, 'account service failure');
-    return reply.status(500).send({ error: { code: 'auth/internal-error', message: 'An internal error has occurred.' } });
+    const { failure, internal } = toFailure(error, settings.limits.bodyBytes);
+    if (internal) request.log.error({ err: error }, 'account service failure');
+    else request.log.info({ code: failure.code, status: failure.status }, 'account request refused');
+    return reply
+      .code(failure.status)
+      .headers(failure.headers)
+      .send({ error: { code: accountCode(failure), message: failure.message } });
   });
 
-  async function session(row: AccountRow, isNewUser: boolean, providerId: string) {
-    const idToken = await options.tokens.issueIdToken({
-      uid: row.uid,
-      isAnonymous: row.is_anonymous === 1,
-      email: row.email ?? undefined,
-    });
+  // A key given twice is a request no client of this service writes; refuse it rather than guess.
+  app.addHook('onRequest', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    if (Object.values(query).some((v) => typeof v !== 'string')) {
+      throw new AccountError(400, 'auth/invalid-argument', 'A query parameter is given more than once.');
+    }
+  });
+
+  async function limit(throttle: Throttle, key: string, mode: 'take' | 'check' = 'take'): Promise<void> {
+    const verdict = mode === 'take' ? await throttle.take(key) : await throttle.check(key);
+    if (!verdict.ok) {
+      throw new AccountError(429, 'auth/too-many-requests', 'Too many attempts. Please try again later.', {
+        'Retry-After': String(verdict.retryAfterSeconds),
+      });
+    }
+  }
+
+  /** Password work goes through the hashing pool; when it is full, the caller is told to come back. */
+  async function hashing<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (err) {
+      if (err instanceof PasswordHasherBusy) {
+        throw new AccountError(503, 'auth/too-many-requests', 'The service is busy. Please try again in a few seconds.', {
+          'Retry-After': String(err.retryAfterSeconds),
+        });
+      }
+      throw err;
+    }
+  }
+
+  async function session(row: AccountRow, isNewUser: boolean, providerId: string, family?: string) {
+    const refresh = store.issueRefreshToken(row.uid, refreshTtlMs, family);
+    const idToken = await tokens.issueIdToken(
+      { uid: row.uid, isAnonymous: row.is_anonymous === 1, email: row.email ?? undefined },
+      { session: refresh.family },
+    );
     return {
       idToken,
-      refreshToken: store.issueRefreshToken(row.uid, refreshTtlMs),
-      expiresIn: options.tokens.keys.ttlSeconds,
+      refreshToken: refresh.token,
+      expiresIn: tokens.keys.ttlSeconds,
       user: userRecord(row),
       additionalUserInfo: { isNewUser, providerId, profile: {} },
     };
@@ -111,22 +151,14 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
   async function caller(request: FastifyRequest): Promise<AccountRow> {
     const header = request.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice(7) : '';
-    const verified = await options.tokens.verifyIdToken(token);
+    const verified = await tokens.verifyIdToken(token);
     if (!verified.ok) {
-      const code = verified.code === 'expired' ? 'auth/user-token-expired' : 'auth/invalid-user-token';
+      const code = verified.code === 'expired' || verified.code === 'revoked' ? 'auth/user-token-expired' : 'auth/invalid-user-token';
       throw new AccountError(401, code, verified.reason);
     }
     const row = store.byUid(verified.uid);
     if (!row) throw new AccountError(401, 'auth/user-not-found', 'The account no longer exists.');
     return row;
-  }
-
-  function throttle(request: FastifyRequest, reply: FastifyReply, key: string): void {
-    const taken = attempts.take(key);
-    if (!taken.ok) {
-      reply.header('Retry-After', String(taken.retryAfterSeconds));
-      throw new AccountError(429, 'auth/too-many-requests', 'Too many attempts. Please try again later.');
-    }
   }
 
   /** A document is read or written only with a token of its own account. */
@@ -138,36 +170,60 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
     return row;
   }
 
-  app.post('/auth/anonymous', async (request, reply) => {
-    throttle(request, reply, `anon:${request.ip}`);
+  /** Ends every session of the account: refresh tokens go, identity tokens issued until now are refused. */
+  async function endSessions(uid: string): Promise<void> {
+    store.revokeAllRefreshTokens(uid);
+    await tokens.revoke(`uid:${uid}`);
+  }
+
+  app.post('/auth/anonymous', async (request) => {
+    await limit(throttles.anonymousPerAddress, addressKey(request.ip));
     return session(store.createAccount({ email: null, passwordHash: null }), true, 'anonymous');
   });
 
   app.post('/auth/signup', async (request) => {
+    await limit(throttles.signUpPerAddress, addressKey(request.ip));
     const { email, password } = parse(credentials, request.body);
     checkNewCredentials(email, password);
     if (store.byEmail(email)) {
       throw new AccountError(400, 'auth/email-already-in-use', 'The email address is already in use by another account.');
     }
-    const row = store.createAccount({ email, passwordHash: await hashPassword(password) });
-    return session(row, true, 'password');
+    const hash = await hashing(() => passwords.hash(password));
+    // Another sign-up for the same address may have finished while this one hashed.
+    if (store.byEmail(email)) {
+      throw new AccountError(400, 'auth/email-already-in-use', 'The email address is already in use by another account.');
+    }
+    return session(store.createAccount({ email, passwordHash: hash }), true, 'password');
   });
 
-  app.post('/auth/signin', async (request, reply) => {
+  app.post('/auth/signin', async (request) => {
+    // Every attempt per address; failures per address across e-mails (spraying) and per account
+    // (guessing one password).
+    const address = addressKey(request.ip);
+    await limit(throttles.signInPerAddress, address);
     const { email, password } = parse(credentials, request.body);
-    throttle(request, reply, `signin:${request.ip}:${email.toLowerCase()}`);
+    const account = email.toLowerCase();
+    await limit(throttles.signInFailuresPerAddress, address, 'check');
+    await limit(throttles.signInFailuresPerAccount, account, 'check');
+    const failed = async () => {
+      await throttles.signInFailuresPerAddress.count(address);
+      await throttles.signInFailuresPerAccount.count(account);
+      return invalidCredential();
+    };
     const row = store.byEmail(email);
     if (!row?.password_hash) {
-      await burnDecoyHash(password);
-      throw invalidCredential();
+      await hashing(() => passwords.burnDecoy(password));
+      throw await failed();
     }
-    if (!(await verifyPassword(password, row.password_hash))) throw invalidCredential();
+    const hash = row.password_hash;
+    if (!(await hashing(() => passwords.verify(password, hash)))) throw await failed();
     store.touchSignIn(row.uid);
     return session(store.byUid(row.uid)!, false, 'password');
   });
 
   app.post('/auth/link', async (request) => {
     const guest = await caller(request);
+    await limit(throttles.signUpPerAddress, addressKey(request.ip));
     const { email, password } = parse(credentials, request.body);
     if (guest.is_anonymous !== 1) {
       throw new AccountError(400, 'auth/provider-already-linked', 'This account already has an e-mail address.');
@@ -176,34 +232,44 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
     if (store.byEmail(email)) {
       throw new AccountError(400, 'auth/email-already-in-use', 'The email address is already in use by another account.');
     }
-    store.linkEmail(guest.uid, email, await hashPassword(password));
+    const hash = await hashing(() => passwords.hash(password));
+    if (store.byEmail(email)) {
+      throw new AccountError(400, 'auth/email-already-in-use', 'The email address is already in use by another account.');
+    }
+    store.linkEmail(guest.uid, email, hash);
     store.revokeAllRefreshTokens(guest.uid);
     return session(store.byUid(guest.uid)!, false, 'password');
   });
 
   app.post('/auth/token', async (request) => {
     const { refreshToken } = parse(z.object({ refreshToken: z.string().min(1).max(512) }), request.body);
-    const row = store.useRefreshToken(refreshToken);
-    if (!row) throw new AccountError(401, 'auth/invalid-refresh-token', 'Please sign in again.');
-    const { idToken, refreshToken: next, expiresIn } = await session(row, false, row.email ? 'password' : 'anonymous');
+    const use = store.useRefreshToken(refreshToken, graceMs);
+    if (use.kind === 'reused') {
+      // Someone holds a copy: end that whole session, the identity tokens it gave out included.
+      await tokens.revoke(`session:${use.family}`);
+      request.log.warn({ uid: use.uid }, 'refresh token used twice; its session is revoked');
+    }
+    if (use.kind !== 'ok') throw new AccountError(401, 'auth/invalid-refresh-token', 'Please sign in again.');
+    const { idToken, refreshToken: next, expiresIn } = await session(use.row, false, use.row.email ? 'password' : 'anonymous', use.family);
     return { idToken, refreshToken: next, expiresIn };
   });
 
   app.post('/auth/signout', async (request) => {
     const { refreshToken } = parse(z.object({ refreshToken: z.string().max(512) }), request.body);
-    store.revokeRefreshToken(refreshToken);
+    const family = store.revokeRefreshToken(refreshToken);
+    if (family) await tokens.revoke(`session:${family}`);
     return { ok: true };
   });
 
-  app.post('/auth/password-reset', async (request, reply) => {
+  app.post('/auth/password-reset', async (request) => {
     const { email } = parse(z.object({ email: z.string().max(320) }), request.body);
     if (!EMAIL.test(email)) throw new AccountError(400, 'auth/invalid-email', 'The email address is badly formatted.');
-    throttle(request, reply, `reset:${request.ip}`);
+    await limit(throttles.resetMailsPerAddress, addressKey(request.ip));
     const row = store.byEmail(email);
     // The answer is the same whether or not the address has an account.
     if (row?.email) {
       const code = store.issueResetCode(row.uid, RESET_TTL_MS);
-      const link = `${options.publicUrl}/auth/reset?code=${encodeURIComponent(code)}`;
+      const link = `${origin()}/auth/reset?code=${encodeURIComponent(code)}`;
       outbox.write({
         to: row.email,
         subject: 'Reset your Sintavo password',
@@ -215,7 +281,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
   });
 
   app.get('/auth/reset', async (request, reply) => {
-    const { code = '' } = request.query as { code?: string };
+    const { code = '' } = parse(z.object({ code: z.string().max(512).optional() }), request.query);
     reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
     return `<!doctype html><meta charset="utf-8"><title>Reset your Sintavo password</title>
 <body style="font-family:sans-serif;max-width:28em;margin:3em auto;background:#FFFAEB;color:#404040">
@@ -226,18 +292,19 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
   });
 
   app.post('/auth/reset', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    await limit(throttles.passwordChecksPerAddress, addressKey(request.ip));
     const { code, newPassword } = parse(
       z.object({ code: z.string().min(1).max(512), newPassword: z.string().max(4096) }),
-      body,
+      request.body,
     );
     if (newPassword.length < MIN_PASSWORD) {
       throw new AccountError(400, 'auth/weak-password', `Password should be at least ${MIN_PASSWORD} characters.`);
     }
+    const hash = await hashing(() => passwords.hash(newPassword));
     const row = store.useResetCode(code);
     if (!row) throw new AccountError(400, 'auth/expired-action-code', 'This reset link has expired or was already used.');
-    store.setPassword(row.uid, await hashPassword(newPassword));
-    store.revokeAllRefreshTokens(row.uid);
+    store.setPassword(row.uid, hash);
+    await endSessions(row.uid);
     if ((request.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded')) {
       return reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>Your password was changed. You can log in again in the app.</p>');
     }
@@ -246,30 +313,48 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
 
   app.post('/auth/password', async (request) => {
     const row = await caller(request);
+    await limit(throttles.passwordChecksPerAddress, addressKey(request.ip));
     const { currentPassword, newPassword } = parse(
       z.object({ currentPassword: z.string().max(4096), newPassword: z.string().max(4096) }),
       request.body,
     );
-    if (!row.password_hash || !(await verifyPassword(currentPassword, row.password_hash))) throw invalidCredential();
+    await limit(throttles.passwordFailuresPerAccount, row.uid, 'check');
+    const stored = row.password_hash;
+    if (!stored || !(await hashing(() => passwords.verify(currentPassword, stored)))) {
+      await throttles.passwordFailuresPerAccount.count(row.uid);
+      throw invalidCredential();
+    }
     if (newPassword.length < MIN_PASSWORD) {
       throw new AccountError(400, 'auth/weak-password', `Password should be at least ${MIN_PASSWORD} characters.`);
     }
-    store.setPassword(row.uid, await hashPassword(newPassword));
-    store.revokeAllRefreshTokens(row.uid);
+    store.setPassword(row.uid, await hashing(() => passwords.hash(newPassword)));
+    await endSessions(row.uid);
     return session(row, false, 'password');
   });
 
-  app.get<{ Params: { uid: string } }>('/users/:uid', async (request) => {
+  app.get<{ Params: { uid: string } }>('/users/:uid', async (request, reply) => {
     await owner(request);
-    const fields = store.readDocument(request.params.uid);
-    if (!fields) throw new AccountError(404, 'auth/not-found', 'There is no document for this account.');
-    return { fields };
+    const fields = store.readDocumentJson(request.params.uid);
+    if (fields === undefined) throw new AccountError(404, 'auth/not-found', 'There is no document for this account.');
+    // The stored texts are sent as they are: a read never parses the document.
+    return reply.type('application/json; charset=utf-8').send(`{"fields":${fields}}`);
   });
 
   app.patch<{ Params: { uid: string } }>('/users/:uid', async (request) => {
     await owner(request);
     const { fields } = parse(z.object({ fields: z.record(z.string(), z.unknown()) }), request.body);
-    store.mergeDocument(request.params.uid, fields);
+    if (valueDepth(fields, docs.maxDepth + 1) > docs.maxDepth + 1) {
+      throw new AccountError(400, 'auth/invalid-argument', `A field nests maps and arrays deeper than ${docs.maxDepth} levels.`);
+    }
+    if (Object.keys(fields).some((name) => name === '' || Buffer.byteLength(name) > MAX_FIELD_NAME_BYTES)) {
+      throw new AccountError(400, 'auth/invalid-argument', `Field names must have 1 to ${MAX_FIELD_NAME_BYTES} bytes.`);
+    }
+    try {
+      store.mergeDocument(request.params.uid, fields, docs);
+    } catch (err) {
+      if (err instanceof DocumentTooLarge) throw new AccountError(413, 'auth/document-too-large', err.message);
+      throw err;
+    }
     return { ok: true };
   });
 
@@ -281,10 +366,11 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
       throw new AccountError(403, 'auth/permission-denied', 'An account can only remove itself.');
     }
     store.deleteAccount(row.uid);
+    await tokens.revoke(`uid:${row.uid}`);
     return { result: { authStatus: 'SUCCESS' } };
   });
 
-  if (options.devOutbox) {
+  if (settings.devOutbox) {
     app.get('/dev/outbox', async () => ({ mails: outbox.list() }));
   }
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { errors, jwtVerify, SignJWT } from 'jose';
+import type { RevocationStore } from './revocations.ts';
 
 /** Who a verified identity token says the caller is. */
 export interface Identity {
@@ -10,7 +11,7 @@ export interface Identity {
   email?: string;
 }
 
-export type TokenFailureCode = 'missing' | 'malformed' | 'expired' | 'invalid' | 'unsupported' | 'unavailable';
+export type TokenFailureCode = 'missing' | 'malformed' | 'expired' | 'revoked' | 'invalid' | 'unsupported' | 'unavailable';
 
 export interface TokenFailure {
   ok: false;
@@ -62,10 +63,18 @@ export function loadTokenSecret(configured: string | null, dataDir: string): Uin
   return new TextEncoder().encode(secret);
 }
 
-export async function issueIdToken(identity: Identity, keys: TokenKeys): Promise<string> {
+export interface IssueOptions {
+  /** the refresh-token family the token belongs to, so that reuse of one ends its tokens too */
+  session?: string;
+}
+
+export async function issueIdToken(identity: Identity, keys: TokenKeys, options: IssueOptions = {}): Promise<string> {
   if (!identity.uid) throw new Error('issueIdToken needs a uid');
-  const claims: Record<string, unknown> = { anon: identity.isAnonymous };
+  // `ams`: the moment of issue in milliseconds, so a token issued right after a revocation in the
+  // same second is told apart from the ones before it.
+  const claims: Record<string, unknown> = { anon: identity.isAnonymous, ams: Date.now() };
   if (identity.email) claims.email = identity.email;
+  if (options.session) claims.sid = options.session;
   return new SignJWT(claims)
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(identity.uid)
@@ -76,7 +85,7 @@ export async function issueIdToken(identity: Identity, keys: TokenKeys): Promise
     .sign(keys.secret);
 }
 
-export async function verifyIdToken(token: string, keys: TokenKeys): Promise<VerifyResult> {
+export async function verifyIdToken(token: string, keys: TokenKeys, revocations?: RevocationStore): Promise<VerifyResult> {
   if (!token) return fail('missing', 'No identity token was sent.');
   try {
     const { payload } = await jwtVerify(token, keys.secret, {
@@ -86,6 +95,13 @@ export async function verifyIdToken(token: string, keys: TokenKeys): Promise<Ver
       requiredClaims: ['sub', 'exp', 'iat'],
     });
     if (typeof payload.sub !== 'string' || payload.sub === '') return fail('invalid', 'The identity token names no user.');
+    if (revocations) {
+      const keysToCheck = [`uid:${payload.sub}`];
+      if (typeof payload.sid === 'string') keysToCheck.push(`session:${payload.sid}`);
+      const since = await revocations.validSince(keysToCheck);
+      const issuedMs = typeof payload.ams === 'number' ? payload.ams : (payload.iat ?? 0) * 1000;
+      if (since > 0 && issuedMs < since) return fail('revoked', 'The identity token was issued before its sign-in ended.');
+    }
     const identity: { ok: true } & Identity = { ok: true, uid: payload.sub, isAnonymous: payload.anon === true };
     if (typeof payload.email === 'string') identity.email = payload.email;
     return identity;
@@ -108,22 +124,38 @@ export function joseFailure(err: unknown): TokenFailure {
 
 /** The local account service's token issuer and verifier, bound to its keys. */
 export class LocalTokens {
-  constructor(readonly keys: TokenKeys) {}
+  constructor(
+    readonly keys: TokenKeys,
+    /** sessions and accounts that ended; their earlier tokens are refused */
+    readonly revocations?: RevocationStore,
+  ) {}
 
-  static open(settings: { secret: string | null; issuer: string; audience: string; ttlSeconds: number }, dataDir: string): LocalTokens {
-    return new LocalTokens({
-      secret: loadTokenSecret(settings.secret, dataDir),
-      issuer: settings.issuer,
-      audience: settings.audience,
-      ttlSeconds: settings.ttlSeconds,
-    });
+  static open(
+    settings: { secret: string | null; issuer: string; audience: string; ttlSeconds: number },
+    dataDir: string,
+    revocations?: RevocationStore,
+  ): LocalTokens {
+    return new LocalTokens(
+      {
+        secret: loadTokenSecret(settings.secret, dataDir),
+        issuer: settings.issuer,
+        audience: settings.audience,
+        ttlSeconds: settings.ttlSeconds,
+      },
+      revocations,
+    );
   }
 
-  issueIdToken(identity: Identity): Promise<string> {
-    return issueIdToken(identity, this.keys);
+  issueIdToken(identity: Identity, options?: IssueOptions): Promise<string> {
+    return issueIdToken(identity, this.keys, options);
   }
 
   verifyIdToken(token: string): Promise<VerifyResult> {
-    return verifyIdToken(token, this.keys);
+    return verifyIdToken(token, this.keys, this.revocations);
+  }
+
+  /** Refuses every token of the key issued until now (for as long as such a token could live). */
+  async revoke(key: string): Promise<void> {
+    await this.revocations?.revoke(key, Date.now(), (this.keys.ttlSeconds + 60) * 1000);
   }
 }

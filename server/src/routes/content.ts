@@ -4,7 +4,9 @@ import { AnswerCache } from '../cache/answerCache.ts';
 import { piecesOf } from '../engines/offline/engine.ts';
 import { collect } from '../engines/openai.ts';
 import { EngineError } from '../engines/types.ts';
-import { AppError, badRequest } from '../http/errors.ts';
+import { AppError, badRequest, tooManyRequests } from '../http/errors.ts';
+import { addressKey } from '../http/limits.ts';
+import { publicOrigin } from '../http/origin.ts';
 import { parseRawQuery, readCookie } from '../protocol/query.ts';
 import { SseStream } from '../protocol/sse.ts';
 import type { Services } from '../services.ts';
@@ -69,7 +71,7 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
 
   async function identify(request: FastifyRequest, token: string, fuid: string): Promise<Identity> {
     if (!token) {
-      if (settings.allowAnonymous && !fuid) return { uid: `anonymous:${request.ip}`, isAnonymous: true };
+      if (settings.allowAnonymous && !fuid) return { uid: `anonymous:${addressKey(request.ip)}`, isAnonymous: true };
       const [status, message] = TOKEN_MESSAGES.missing as [number, string];
       throw new AppError(status, 'token_missing', message);
     }
@@ -86,6 +88,14 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
   }
 
   async function readRequest(request: FastifyRequest): Promise<ContentRequest> {
+    // Per address first, before any work: making more accounts does not buy more requests.
+    const fromAddress = await services.throttles.contentPerAddress.take(addressKey(request.ip));
+    if (!fromAddress.ok) {
+      throw tooManyRequests(
+        `Too many requests from this address: at most ${settings.limits.requestsPerAddressPerMinute} a minute. Please wait ${fromAddress.retryAfterSeconds} s and retry.`,
+        fromAddress.retryAfterSeconds,
+      );
+    }
     const q = parseRawQuery(request.raw.url ?? '');
     const action = q.get('_a');
     const stream = q.get('stream') === 'true';
@@ -117,7 +127,7 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
     if (kind === 'follow-ups') {
       const raw = q.get('n');
       if (raw === undefined || raw === '') throw badRequest('n_missing', 'The number of questions wanted (the query key "n") is missing.');
-      n = Number(raw);
+      n = /^\d{1,3}$/.test(raw) ? Number(raw) : NaN;
       if (!Number.isInteger(n) || n < 1 || n > settings.limits.maxFollowUps) {
         throw badRequest('n_invalid', `The number of questions ("n") must be a whole number from 1 to ${settings.limits.maxFollowUps}.`);
       }
@@ -128,13 +138,11 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
     const fuid = kind === 'follow-ups' ? '' : (q.get('fuid') ?? '');
     const identity = await identify(request, token, fuid);
 
-    const limit = services.rateLimiter.take(identity.uid);
+    const limit = await services.throttles.contentPerAccount.take(identity.uid);
     if (!limit.ok) {
-      throw new AppError(
-        429,
-        'rate_limited',
+      throw tooManyRequests(
         `Too many requests: at most ${settings.limits.requestsPerMinute} a minute. Please wait ${limit.retryAfterSeconds} s and retry.`,
-        { 'Retry-After': String(limit.retryAfterSeconds) },
+        limit.retryAfterSeconds,
       );
     }
 
@@ -158,13 +166,8 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
     return { kind, stream, prompt, lang, identity, voice, audio: kind === 'answer' && q.get('audio') === 'true', n };
   }
 
-  function audioUrl(request: FastifyRequest, id: string, format: string): string {
-    let base = settings.publicUrl;
-    if (!base) {
-      const host = request.host;
-      const safeHost = /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(host) ? host : `${settings.bindAddress}:${settings.port}`;
-      base = `${request.protocol}://${safeHost}`;
-    }
+  function audioUrl(id: string, format: string): string {
+    const base = publicOrigin(settings.publicUrl, app, { host: settings.bindAddress, port: settings.port });
     return `${base}/audio/${id}.${format}`;
   }
 
@@ -220,7 +223,7 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
       if (r.audio && services.readings && text.trim() !== '') {
         try {
           const reading = await services.readings.reading(text, r.voice, abort.signal);
-          await sse.message({ audio: audioUrl(request, reading.id, reading.format) });
+          await sse.message({ audio: audioUrl(reading.id, reading.format) });
         } catch (err) {
           if (!sse.open) {
             outcome = 'aborted';
