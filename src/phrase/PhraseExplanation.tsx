@@ -4,7 +4,7 @@ import { copyText, useIsPortrait } from '../common';
 import { texts } from '../texts';
 import { colors, heightScale, widthScale } from '../theme';
 
-const TAIL = widthScale(14);
+const TAIL = widthScale(16);
 
 /** The explanation in a speech bubble whose tail points out at its bottom right; a long press copies it. */
 export function PhraseExplanation({ explanation }: { explanation: string }) {
@@ -35,11 +35,12 @@ export function PhraseExplanation({ explanation }: { explanation: string }) {
 }
 
 const styles = StyleSheet.create({
-  wrap: { flex: 1, marginBottom: TAIL / 2 },
+  wrap: { flex: 1, marginBottom: TAIL },
   bubble: {
     minHeight: heightScale(55),
     backgroundColor: colors.parisGreen,
     borderRadius: 14,
+    borderBottomRightRadius: 3,
     paddingVertical: heightScale(10),
     paddingHorizontal: widthScale(14),
   },
@@ -52,12 +53,12 @@ const styles = StyleSheet.create({
   // A triangle from borders, its top edge under the bubble and its point at the bottom right.
   tail: {
     position: 'absolute',
-    bottom: -TAIL / 2,
+    bottom: -TAIL + 2,
     width: 0,
     height: 0,
     borderTopWidth: TAIL,
     borderTopColor: colors.parisGreen,
-    borderLeftWidth: TAIL * 1.6,
+    borderLeftWidth: TAIL * 1.4,
     borderLeftColor: 'transparent',
   },
 });

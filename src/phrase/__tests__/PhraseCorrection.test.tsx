@@ -46,7 +46,8 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 const fake = speechRecognizer as FakeSpeechRecognizer;
 const Stack = createNativeStackNavigator();
 
-function renderScreen() {
+// The copy glyph's face loads asynchronously; the render settles inside act.
+async function renderScreen() {
   render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -54,6 +55,7 @@ function renderScreen() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
+  await act(async () => undefined);
 }
 
 const field = () => screen.getByTestId('phrase-input');
@@ -93,8 +95,8 @@ afterEach(() => jest.restoreAllMocks());
 const lastNotice = () => notice.mock.calls[notice.mock.calls.length - 1]?.[0];
 
 describe('PhraseCorrection', () => {
-  it('shows its headings and an empty result; the button waits for text', () => {
-    renderScreen();
+  it('shows its headings and an empty result; the button waits for text', async () => {
+    await renderScreen();
     expect(screen.getByText(texts.phraseCorrection)).toBeTruthy();
     expect(screen.getByText('Please enter the Brazilian Portuguese phrase you want to correct')).toBeTruthy();
     expect(screen.getByText(texts.correctedPhrase)).toBeTruthy();
@@ -106,7 +108,7 @@ describe('PhraseCorrection', () => {
   });
 
   it('a field of blanks enables the button; pressing it empties the field and sends nothing', async () => {
-    renderScreen();
+    await renderScreen();
     type('   ');
     expect(correctButton()).toBeEnabled();
     await pressCorrect();
@@ -116,7 +118,7 @@ describe('PhraseCorrection', () => {
   });
 
   it('sends the cleaned phrase, shows it as the placeholder as entered, then the result', async () => {
-    renderScreen();
+    await renderScreen();
     type('# Eu *vai*\nembora');
     await pressCorrect();
     // No user record is held here, so the user id is empty.
@@ -135,14 +137,14 @@ describe('PhraseCorrection', () => {
   });
 
   it('every request of the screen carries the same session id', async () => {
-    renderScreen();
+    await renderScreen();
     await correct('Oi', { correction: 'Oi!' });
     await correct('Tchau', { correction: 'Tchau!' });
     expect(mockRequests[0].sessionId).toBe(mockRequests[1].sessionId);
   });
 
   it('an answer with only an explanation leaves the correction empty, its copy disabled in tan', async () => {
-    renderScreen();
+    await renderScreen();
     await correct('Está tudo bem.', { explanation: 'The phrase is already correct.' });
     expect(correctionShown()).toHaveTextContent('');
     expect(screen.getByTestId('copy-correction')).toBeDisabled();
@@ -153,7 +155,7 @@ describe('PhraseCorrection', () => {
   });
 
   it('prose instead of JSON: a notice with that prose, and the screen cleared', async () => {
-    renderScreen();
+    await renderScreen();
     await correct('Eu vai', { correction: 'Eu vou', explanation: 'First person.' });
     type('Nós vai');
     await pressCorrect();
@@ -170,7 +172,7 @@ describe('PhraseCorrection', () => {
   });
 
   it('JSON without either key: the spinner stops and the earlier results stay', async () => {
-    renderScreen();
+    await renderScreen();
     await correct('Eu vai', { correction: 'Eu vou', explanation: 'First person.' });
     type('Nós vai');
     await pressCorrect();
@@ -198,7 +200,7 @@ describe('PhraseCorrection', () => {
     ['a refusal without a description', () => answer({ success: false, message: '' }), REQUEST_FAILED],
     ['a reply without any answer text', () => answer({ success: true, data: {} }), REQUEST_FAILED],
   ])('%s, and clears the screen', async (_name, reply, shown) => {
-    renderScreen();
+    await renderScreen();
     await correct('Eu vai', { correction: 'Eu vou', explanation: 'First person.' });
     type('Nós vai');
     await pressCorrect();
@@ -212,7 +214,7 @@ describe('PhraseCorrection', () => {
   it('a token that cannot be had: "Request failed! Please retry.", logged, nothing sent', async () => {
     const failure = new Error('token refresh failed');
     (getFirebaseIdToken as jest.Mock).mockRejectedValueOnce(failure);
-    renderScreen();
+    await renderScreen();
     type('Eu vai');
     await pressCorrect();
     expect(mockRequests).toHaveLength(0);
@@ -224,7 +226,7 @@ describe('PhraseCorrection', () => {
 
   it('offline: the network notice, the field keeps its text, nothing sent', async () => {
     (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false });
-    renderScreen();
+    await renderScreen();
     type('Eu vai');
     await pressCorrect();
     expect(lastNotice()).toMatchObject({ type: 'error', text1: texts.networkRequestFailed });
@@ -233,7 +235,7 @@ describe('PhraseCorrection', () => {
   });
 
   it('reload clears at once while a request runs; its answer still shows when it comes', async () => {
-    renderScreen();
+    await renderScreen();
     await correct('Tu vai', { correction: 'Tu vais', explanation: 'Second person.' });
     type('Eu vai');
     await pressCorrect();
@@ -248,7 +250,7 @@ describe('PhraseCorrection', () => {
   });
 
   it('a touch blanks the placeholder until the next change of it', async () => {
-    renderScreen();
+    await renderScreen();
     fireEvent(field(), 'pressIn');
     expect(field().props.placeholder).toBe('');
     fireEvent.press(screen.getByTestId('phrase-reload'));
@@ -263,7 +265,7 @@ describe('PhraseCorrection', () => {
   });
 
   it('dictation listens in Brazilian Portuguese and corrects what it heard at once', async () => {
-    renderScreen();
+    await renderScreen();
     type('typed words');
     await act(async () => fireEvent.press(screen.getByTestId('phrase-mic')));
     expect(fake.calls).toContain('start:pt-BR');
@@ -279,7 +281,7 @@ describe('PhraseCorrection', () => {
   });
 
   it('copies the correction and the explanation, by icon and by long press', async () => {
-    renderScreen();
+    await renderScreen();
     await correct('Eu vai', { correction: 'Eu vou.', explanation: 'First person.' });
     const setString = Clipboard.setStringAsync as jest.Mock;
 
@@ -297,7 +299,7 @@ describe('PhraseCorrection', () => {
   });
 
   it('a long press copies nothing while there is only blank text', async () => {
-    renderScreen();
+    await renderScreen();
     await correct('Eu vai', { correction: '  ', explanation: 'Nothing to change.' });
     await act(async () => fireEvent(correctionShown(), 'longPress'));
     expect(Clipboard.setStringAsync).not.toHaveBeenCalled();

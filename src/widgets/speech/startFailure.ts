@@ -4,7 +4,7 @@ import { adapterStartCodes, startFailureCode } from '../../platform/speech/start
 // Not in the catalogue: these read the same in every build.
 export const startFailureTexts = {
   notAllowed:
-    'The microphone is not allowed. Allow Sintavo to use the microphone and speech recognition in your settings, then try again.',
+    'The microphone is not allowed. Allow Sintavo the microphone and speech recognition in your device or browser settings, then try again.',
   noMicrophone: 'No microphone could be used. Check that one is connected and not in use, then try again.',
   unavailable: 'Dictation is not available on this device or in this browser. Please type instead.',
   serviceOff: 'Speech recognition is turned off or not allowed on this device. Please type instead.',
