@@ -65,7 +65,8 @@ function InfoRow({ label, value, testID }: { label: string; value: string; testI
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: heightScale(40) },
-  body: { paddingHorizontal: widthScale(24) },
+  // A phone-width column, also in a desktop window.
+  body: { paddingHorizontal: widthScale(24), width: '100%', maxWidth: 560, alignSelf: 'center' },
   title: {
     fontFamily: 'Bold',
     fontSize: widthScale(22),
