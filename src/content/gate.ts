@@ -148,3 +148,52 @@ export function checkCatalogue(doc: unknown, options: GateOptions = {}): string[
   }
   return problems;
 }
+
+/** Lower case, one form of each accented letter, straight apostrophes, one blank between words. */
+function normalised(text: string): string {
+  return text
+    .normalize('NFC')
+    .toLowerCase()
+    .replace(/[’‘‑]/g, (c) => (c === '‑' ? '-' : "'"))
+    .replace(/\*\*/g, '')
+    .replace(/\s+/g, ' ');
+}
+
+/** The quoted fragment without the punctuation that ends a sentence around it. */
+function quotedForms(text: string): string[] {
+  return [...text.matchAll(/“([^”]*)”/g)]
+    .map(([, quoted]) => normalised(quoted).replace(/^[\s.,;:!?¿¡…]+|[\s.,;:!?…]+$/g, ''))
+    .filter((form) => /\p{L}/u.test(form));
+}
+
+/** The form stands in the text as whole words: "do" is not found inside "done". */
+function containsWords(text: string, form: string): boolean {
+  const escaped = form.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(?<![\\p{L}\\p{M}])${escaped}(?![\\p{L}\\p{M}])`, 'u').test(text);
+}
+
+/**
+ * Every Portuguese form a question quotes must appear in its topic's reference material (its note
+ * and its answers), so that an answer can explain what the learner asked about. `material` gives a
+ * topic's text by id, or undefined when the topic has none.
+ */
+export function uncoveredQuotes(doc: unknown, material: (topicId: string) => string | undefined): string[] {
+  const problems: string[] = [];
+  if (!isObject(doc) || !isObject(doc.KovariMenu) || !Array.isArray(doc.KovariMenu.option)) return problems;
+  for (const topic of doc.KovariMenu.option as unknown[]) {
+    if (!isObject(topic) || !isObject(topic.examples) || !Array.isArray(topic.examples.example)) continue;
+    const id = String(topic.id);
+    const text = material(id);
+    if (text === undefined) {
+      problems.push(`${id}: no reference material`);
+      continue;
+    }
+    const haystack = normalised(text);
+    for (const entry of topic.examples.example as unknown[]) {
+      if (!isObject(entry) || typeof entry._ !== 'string') continue;
+      const missing = quotedForms(entry._).filter((form) => !containsWords(haystack, form));
+      if (missing.length) problems.push(`${id} “${entry._}”: ${missing.map((m) => `“${m}”`).join(', ')}`);
+    }
+  }
+  return problems;
+}

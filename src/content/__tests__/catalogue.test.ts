@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import catalogue from '../catalogue.json';
-import { checkCatalogue, quotedWords } from '../gate';
+import { checkCatalogue, quotedWords, uncoveredQuotes } from '../gate';
 import type { SpellCheck } from '../gate';
 import { loadHunspellPtBr } from '../hunspell';
 
@@ -154,5 +154,23 @@ describe('catalogue gate', () => {
         'azul-clar',
       ]),
     ).toEqual(['voce', 'acção', 'azul-clar']);
+  });
+});
+
+describe('reference material for quoted forms', () => {
+  const material = (texts: Record<string, string>) => (id: string) => texts[id];
+
+  it('finds each quoted form in its own topic, ignoring case, bold marks and closing punctuation', () => {
+    const doc = fixture();
+    entries(doc)[1]._ = 'Why “Do” and not “de o.”?';
+    const notes = { '10001': 'Say **do**, never **de o**.', '10002': 'Conjugate **falar**: eu falo.' };
+    expect(uncoveredQuotes(doc, material(notes))).toEqual([]);
+  });
+
+  it.each([
+    ['a form only another topic holds', { '10001': 'Done: de o.', '10002': 'Conjugate falar; do.' }, '“do”'],
+    ['a topic without material', { '10002': 'Conjugate falar.' }, '10001: no reference material'],
+  ])('reports %s', (_name, notes, message) => {
+    expect(uncoveredQuotes(fixture(), material(notes)).join('\n')).toContain(message);
   });
 });
