@@ -28,6 +28,17 @@ async function kept(page: Page) {
   });
 }
 
+/** What the browser reports when the learner switches tabs or minimises the window. */
+function setPageHidden(page: Page, hidden: boolean) {
+  return page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      value: value ? 'hidden' : 'visible',
+      configurable: true,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 /** Whether the service still accepts a refresh token (it stops when the account or session ends). */
 async function refreshAccepted(refreshToken: string): Promise<boolean> {
   const response = await fetch(`${service}/auth/token`, {
@@ -46,6 +57,11 @@ test('a guest opens the profile from the drawer and deletes the account after th
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(page.getByTestId('tab-Learn')).toBeVisible();
 
+  // Hiding the page is leaving the foreground: the session's time is written to the record.
+  await setPageHidden(page, true);
+  await expect.poll(async () => typeof (await kept(page)).user?.appUsage).toBe('number');
+  await setPageHidden(page, false);
+
   await openMenu(page);
   await expect(page.getByTestId('drawer-greeting')).toHaveText('Welcome guest!');
   await expect(page.getByTestId('drawer-login')).toHaveText('Log in');
@@ -55,8 +71,6 @@ test('a guest opens the profile from the drawer and deletes the account after th
   const profile = page.locator('[data-testid="profile"]:visible');
   await expect(profile.getByTestId('profile-email')).toHaveText('Guest');
   await expect(profile.getByTestId('profile-joined')).toHaveText(DATE);
-  // The flush before the profile wrote this session's time; the profile shows it.
-  await expect.poll(async () => typeof (await kept(page)).user?.appUsage).toBe('number');
   const { session } = await kept(page);
   await expect(profile.getByTestId('profile-activity')).toHaveText(/^(\d+h : )?\d\dm$/);
   await expect(profile.getByTestId('change-password-toggle')).toHaveCount(0);
