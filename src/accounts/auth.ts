@@ -25,6 +25,39 @@ export async function loginUser(email: string, password: string): Promise<UserRe
   }
 }
 
+/**
+ * E-mail login in place of the user the store holds. A failed login raises and changes nothing:
+ * the former user stays signed in. After a successful one a former guest's account is removed,
+ * authorised by the guest's own token, taken before the login replaced it (the guest can never
+ * sign in again, so its account would otherwise be left behind for good).
+ */
+export async function loginInPlaceOf(
+  email: string,
+  password: string,
+  former: UserRecord | null | undefined,
+): Promise<UserRecord> {
+  const backend = getAccountBackend();
+  await backend.ready();
+  const guestUid = former?.isAnonymous && former.uid ? former.uid : undefined;
+  let guestToken: string | undefined;
+  if (guestUid && backend.currentUser()?.uid === guestUid) {
+    guestToken = (await backend.getIdToken().catch(() => null)) ?? undefined;
+  }
+  const record = await loginUser(email, password);
+  if (guestUid && record.uid !== guestUid) {
+    if (guestToken) {
+      try {
+        await backend.clearData(guestUid, guestToken);
+      } catch (error) {
+        console.warn('Removing the former guest:', error);
+      }
+    } else {
+      console.warn('Removing the former guest: its session had already ended');
+    }
+  }
+  return record;
+}
+
 /** Links a guest to the e-mail credential, or creates a new account; failures are returned. */
 export async function registerUser(
   email: string,

@@ -29,24 +29,23 @@ export function describeCode(code: string): string {
   return FALLBACK_DESCRIPTIONS[code] ?? 'An unexpected error has occurred.';
 }
 
+// The JS SDK wraps the service's words as "Firebase: <description> (auth/<name>)."; a bare
+// "Error" there means the service gave none.
+const SDK_MESSAGE = /^Firebase: ([\s\S]*) \((auth\/[a-z0-9-]+)\)\.$/;
+
 /**
- * Turns an SDK failure ("Firebase: Password should be at least 6 characters (auth/weak-password).",
- * "Firebase: Error (auth/invalid-credential).") into an AuthError with an English description that
- * ends with a full stop.
+ * Turns any failure into an AuthError, keeping the service's description as it came: the SDK's
+ * wrapping is taken off, nothing is added.
  */
 export function toAuthError(error: unknown): AuthError {
   if (error instanceof AuthError) return error;
   const raw = error as { code?: unknown; message?: unknown } | undefined;
   const message = typeof raw?.message === 'string' ? raw.message : String(error ?? '');
+  const wrapped = SDK_MESSAGE.exec(message);
   const code =
     typeof raw?.code === 'string' && raw.code.startsWith('auth/')
       ? raw.code
-      : (/\((auth\/[a-z0-9-]+)\)/.exec(message)?.[1] ?? 'auth/internal-error');
-  let description = message
-    .replace(/^Firebase:\s*/, '')
-    .replace(/\s*\(auth\/[a-z0-9-]+\)\.?\s*$/, '')
-    .trim();
-  if (description === '' || description === 'Error') description = describeCode(code);
-  if (!/[.!?]$/.test(description)) description += '.';
-  return new AuthError(code, description);
+      : (wrapped?.[2] ?? /\((auth\/[a-z0-9-]+)\)/.exec(message)?.[1] ?? 'auth/internal-error');
+  if (!wrapped) return new AuthError(code, message);
+  return new AuthError(code, wrapped[1] === 'Error' ? '' : wrapped[1]);
 }

@@ -4,10 +4,12 @@ import {
   forgotPassword,
   getFirebaseIdToken,
   guestLogin,
+  loginInPlaceOf,
   loginUser,
   registerUser,
   signOut,
 } from '../accounts/auth';
+import { getAccountBackend } from '../accounts/door';
 import { AuthError } from '../accounts/errors';
 import { getErrorFromTranslations } from '../accounts/validation';
 
@@ -24,8 +26,22 @@ export async function registered(email: string, password: string) {
   return record;
 }
 
+/** Each backend's own words for a failure, which the door must pass on as they come. */
+export interface ServiceWords {
+  'auth/invalid-credential': string;
+  'auth/weak-password': string;
+  'auth/invalid-email': string;
+  'auth/email-already-in-use': string;
+  /** what changePassword answers for a wrong current password, and for a weak new one */
+  changePassword: { wrongCurrent: string; weakNew: string };
+}
+
 /** Declares the shared cases; call it inside a describe whose set-up has connected the backend. */
-export function accountDoorContract(): void {
+export function accountDoorContract(
+  words: ServiceWords,
+  /** asks the service itself whether the account `uid`, whose token this was, still exists */
+  accountGone: (uid: string, idToken: string) => Promise<boolean>,
+): void {
   beforeEach(() => signOut());
 
   it('a guest becomes an e-mail account with the same uid; no record carries a token', async () => {
@@ -70,23 +86,18 @@ export function accountDoorContract(): void {
     const failure = await attempt(email).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AuthError);
     expect((failure as AuthError).code).toBe('auth/invalid-credential');
-    expect(String(failure)).toMatch(/^Error: \[auth\/invalid-credential\] .+\.$/);
+    expect(String(failure)).toBe(`Error: [auth/invalid-credential] ${words['auth/invalid-credential']}`);
     expect(getErrorFromTranslations((failure as AuthError).code)).toBe(INVALID_CREDENTIAL_TEXT);
   });
 
   it.each([
     ['a weak password', 'auth/weak-password', () => registerUser(address(), '12345', false)],
     ['a badly formed e-mail', 'auth/invalid-email', () => registerUser('not-an-email', 'secret1', false)],
-  ])('registering with %s returns %s', async (_name, code, attempt) => {
+  ] as const)('registering with %s returns %s with the service’s own words', async (_name, code, attempt) => {
     const failure = await attempt();
     expect(failure).toBeInstanceOf(AuthError);
     expect((failure as AuthError).code).toBe(code);
-    expect((failure as AuthError).message).toMatch(new RegExp(`^\\[${code}\\] [^\\[(]+\\.$`));
-  });
-
-  it('the weak-password failure carries the service’s own description', async () => {
-    const failure = (await registerUser(address(), '123', false)) as AuthError;
-    expect(failure.message).toBe('[auth/weak-password] Password should be at least 6 characters.');
+    expect((failure as AuthError).message).toBe(`[${code}] ${words[code]}`);
   });
 
   it('an e-mail in use is refused when creating and when linking a guest', async () => {
@@ -100,7 +111,32 @@ export function accountDoorContract(): void {
     if (guest instanceof AuthError) throw guest;
     const failure = (await registerUser(email, 'secret2', true)) as AuthError;
     expect(failure.code).toBe('auth/email-already-in-use');
-    expect(failure.message).toMatch(/^\[auth\/email-already-in-use\] .+\.$/);
+    expect(failure.message).toBe(`[auth/email-already-in-use] ${words['auth/email-already-in-use']}`);
+  });
+
+  it('a login in place of a guest: a failure changes nothing; success removes the guest with its own token', async () => {
+    const email = address();
+    await registered(email, 'secret1');
+    await signOut();
+    const guest = await guestLogin();
+    if (guest instanceof AuthError) throw guest;
+    const guestToken = (await getFirebaseIdToken())!;
+    const clearData = jest.spyOn(getAccountBackend(), 'clearData');
+    try {
+      await expect(loginInPlaceOf(email, 'wrong-one', guest)).rejects.toMatchObject({
+        code: 'auth/invalid-credential',
+      });
+      expect(getAccountBackend().currentUser()?.uid).toBe(guest.uid);
+      expect(await accountGone(guest.uid!, guestToken)).toBe(false);
+
+      const record = await loginInPlaceOf(` ${email}`, 'secret1 ', guest);
+      expect(record).toMatchObject({ email, isAnonymous: false });
+      expect(getAccountBackend().currentUser()?.uid).toBe(record.uid);
+      expect(clearData.mock.calls).toEqual([[guest.uid, expect.stringMatching(/^ey/)]]);
+      expect(await accountGone(guest.uid!, guestToken)).toBe(true);
+    } finally {
+      clearData.mockRestore();
+    }
   });
 
   it('a guest link with nobody signed in returns nothing', async () => {
@@ -110,8 +146,8 @@ export function accountDoorContract(): void {
   it('changes a password after checking the current one', async () => {
     const email = address();
     await registered(email, 'secret1');
-    expect(await changePassword('wrong-one', 'secret2')).toBe('The email address or password is incorrect');
-    expect(await changePassword('secret1', '123')).toBe('Password should be at least 6 characters');
+    expect(await changePassword('wrong-one', 'secret2')).toBe(words.changePassword.wrongCurrent);
+    expect(await changePassword('secret1', '123')).toBe(words.changePassword.weakNew);
     expect(await changePassword('secret1', 'secret2')).toBe('Password updated successfully');
     await signOut();
     expect(await changePassword('secret2', 'secret3')).toBe('Please log in to continue.');

@@ -59,7 +59,29 @@ const tokenClaims = (token: string) =>
   JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
 
 (emulators ? describe : describe.skip)('the account door on the Firebase emulators', () => {
-  accountDoorContract();
+  // The SDK gives the service's words only for a weak password, without a full stop, so
+  // changePassword finds no description and answers its general text.
+  accountDoorContract(
+    {
+      'auth/invalid-credential': '',
+      'auth/weak-password': 'Password should be at least 6 characters',
+      'auth/invalid-email': '',
+      'auth/email-already-in-use': '',
+      changePassword: { wrongCurrent: 'Authentication error', weakNew: 'Authentication error' },
+    },
+    async (_uid, idToken) => {
+      const reply = await fetch(
+        `http://${AUTH_HOST}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=emulator`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ idToken }),
+        },
+      );
+      const body = (await reply.json()) as { users?: unknown[]; error?: { message?: string } };
+      return body.error?.message === 'USER_NOT_FOUND';
+    },
+  );
 
   it('gives a token for the signed-in account’s own uid and e-mail', async () => {
     const record = await registered(address(), 'secret1');

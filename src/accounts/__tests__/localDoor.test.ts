@@ -4,6 +4,7 @@
 import '../../testing/realNetwork';
 
 import { accountDoorContract, address, registered } from '../../testing/accountDoorContract';
+import { ROOMY_LIMITS } from '../../testing/roomyLimits';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import {
   deleteUser,
@@ -32,7 +33,7 @@ let server: LocalServer;
 let store: ReturnType<typeof memoryStore>;
 
 beforeAll(async () => {
-  server = await startLocalServer({ SINTAVO_TOKEN_TTL_SECONDS: '60' });
+  server = await startLocalServer({ ...ROOMY_LIMITS, SINTAVO_TOKEN_TTL_SECONDS: '60' });
 }, 60_000);
 afterAll(() => server?.stop());
 
@@ -42,7 +43,25 @@ beforeEach(() => {
 });
 
 describe('the account door on the local service', () => {
-  accountDoorContract();
+  accountDoorContract(
+    {
+      'auth/invalid-credential': 'The email address or password is incorrect.',
+      'auth/weak-password': 'Password should be at least 6 characters.',
+      'auth/invalid-email': 'The email address is badly formatted.',
+      'auth/email-already-in-use': 'The email address is already in use by another account.',
+      changePassword: {
+        wrongCurrent: 'The email address or password is incorrect',
+        weakNew: 'Password should be at least 6 characters',
+      },
+    },
+    async (uid, idToken) => {
+      // A token that worked before is refused once its account is removed.
+      const reply = await fetch(`${server.origin}/users/${uid}`, {
+        headers: { Authorization: `Bearer ${idToken}` },
+      });
+      return reply.status === 401;
+    },
+  );
 
   it('renews the identity token through a single-use refresh token, which stays out of the record', async () => {
     const guest = await guestLogin();

@@ -51,6 +51,43 @@ const guard = async <T>(work: () => Promise<T>): Promise<T> => {
   }
 };
 
+interface CallableReply<T> {
+  result?: T;
+  data?: T;
+  error?: { status?: string; message?: string };
+}
+
+/**
+ * A callable function called with a given account's token rather than the signed-in one's, over
+ * the callable protocol itself (POST {data}, Bearer token, reply {result} or {error}).
+ */
+async function callAs<T>(
+  functions: Functions,
+  name: string,
+  data: unknown,
+  idToken: string,
+): Promise<{ data: T }> {
+  // The SDK knows the function's address (region, custom domain or emulator) but keeps it internal.
+  const url = (functions as unknown as { _url(callable: string): string })._url(name);
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ data }),
+    });
+  } catch {
+    throw new AuthError('auth/network-request-failed', describeCode('auth/network-request-failed'));
+  }
+  const reply = (await response.json().catch(() => ({}))) as CallableReply<T>;
+  const result = reply.result ?? reply.data;
+  if (!response.ok || reply.error || result === undefined) {
+    const status = (reply.error?.status ?? 'internal').toLowerCase().replace(/_/g, '-');
+    throw new AuthError(`functions/${status}`, reply.error?.message ?? `HTTP ${response.status}`);
+  }
+  return { data: result };
+}
+
 export interface FirebaseServices {
   auth: Auth;
   db: Firestore;
@@ -106,7 +143,8 @@ export function createFirebaseBackend({ auth, db, functions }: FirebaseServices)
     async mergeUserDocument(uid, fields) {
       await setDoc(doc(db, 'users', uid), fields, { merge: true });
     },
-    async clearData(uid) {
+    async clearData(uid, idToken) {
+      if (idToken) return callAs(functions, 'clearData', { uid }, idToken);
       const call = httpsCallable<{ uid: string }, { authStatus?: string }>(functions, 'clearData');
       const reply = await call({ uid });
       return { data: reply.data };

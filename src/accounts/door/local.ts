@@ -183,12 +183,12 @@ export function createLocalBackend(
     async mergeUserDocument(uid, fields) {
       await call('PATCH', `/users/${encodeURIComponent(uid)}`, { fields }, await requireToken());
     },
-    async clearData(uid) {
+    async clearData(uid, token) {
       const reply = await call<{ result: { authStatus?: string } }>(
         'POST',
         '/functions/clearData',
         { data: { uid } },
-        await requireToken(),
+        token ?? (await requireToken()),
       );
       return { data: reply.result };
     },

@@ -30,5 +30,9 @@ export interface AccountBackend {
   signOut(): Promise<void>;
   readUserDocument(uid: string): Promise<UserRecord | null>;
   mergeUserDocument(uid: string, fields: UserRecord): Promise<void>;
-  clearData(uid: string): Promise<{ data?: { authStatus?: string } }>;
+  /**
+   * calls "clearData" for `uid`, authorised by `idToken` when given (an account that is no longer
+   * the signed-in one), else by the signed-in account
+   */
+  clearData(uid: string, idToken?: string): Promise<{ data?: { authStatus?: string } }>;
 }

@@ -1,0 +1,12 @@
+// Every limit of the service far above what one test file does from one address.
+export const ROOMY_LIMITS = Object.fromEntries(
+  [
+    'SINTAVO_ANONYMOUS_PER_ADDRESS_PER_MINUTE',
+    'SINTAVO_SIGNUP_PER_ADDRESS_PER_MINUTE',
+    'SINTAVO_SIGNIN_PER_ADDRESS_PER_MINUTE',
+    'SINTAVO_SIGNIN_FAILURES_PER_ACCOUNT',
+    'SINTAVO_PASSWORD_CHECKS_PER_ADDRESS_PER_MINUTE',
+    'SINTAVO_RESET_MAILS_PER_ADDRESS_PER_MINUTE',
+    'SINTAVO_RATE_LIMIT_PER_ADDRESS_PER_MINUTE',
+  ].map((name) => [name, '10000']),
+);
