@@ -17,6 +17,7 @@ export function PhraseExplanation({ explanation }: { explanation: string }) {
       <Pressable
         onLongPress={copy}
         accessibilityLabel={`${texts.explanation} ${explanation}`}
+        accessibilityRole="text"
         accessibilityHint="Long press to copy"
         style={styles.bubble}
         testID="phrase-explanation"

@@ -16,6 +16,7 @@ export function PhraseOutput({ correction }: { correction: string }) {
           <Pressable
             onLongPress={copy}
             accessibilityLabel="Corrected phrase"
+            accessibilityRole="text"
             accessibilityHint="Long press to copy"
             style={styles.touch}
             testID="phrase-correction"
