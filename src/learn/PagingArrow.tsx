@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { heightScale, Icons } from '../theme';
 import { Icon } from '../widgets';
 
+const TOP_LABEL = 'Back to the top';
+
 /** Steps a list down a row per tap; points up once the end is reached, to go back to the top. */
 export function PagingArrow({
   endReached,
@@ -11,12 +13,18 @@ export function PagingArrow({
 }: {
   endReached: boolean;
   onPress: () => void;
+  /** what a tap does while the arrow points down */
   label: string;
 }) {
   return (
     <View style={styles.arrow}>
       <View style={endReached ? styles.turned : undefined}>
-        <Icon name={Icons.DOWN_ARROW} size={22} onPress={onPress} accessibilityLabel={label} />
+        <Icon
+          name={Icons.DOWN_ARROW}
+          size={22}
+          onPress={onPress}
+          accessibilityLabel={endReached ? TOP_LABEL : label}
+        />
       </View>
     </View>
   );

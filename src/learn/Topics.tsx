@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
-import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { LearnStackParamList } from '../app/routes';
 import { colors, heightScale } from '../theme';
 import { Header } from '../widgets';
-import { getTopicEntries, getTopicList, type ListItemData } from './catalogue';
+import { getTopicList, type ListItemData } from './catalogue';
 import { ListEmptyComponent } from './ListEmptyComponent';
 import { PagingArrow } from './PagingArrow';
 import { SearchBar } from './SearchBar';
@@ -27,8 +27,7 @@ export function Topics({ navigation }: Props) {
   const open = useCallback(
     (item: ListItemData) => {
       Keyboard.dismiss();
-      const questions = getTopicEntries(item.id) ?? [];
-      navigation.navigate('ExampleQuestions', { topic: item.text, questions });
+      navigation.navigate('ExampleQuestions', { topicId: item.id });
     },
     [navigation],
   );
@@ -66,7 +65,11 @@ export function Topics({ navigation }: Props) {
   const body = (
     <>
       <Header onBack={() => Keyboard.dismiss()} menu />
-      <SearchBar onSearch={onSearch} />
+      {/* The field keeps the press for itself: in a browser the screen's keyboard-hiding press
+          would otherwise blur it right after the click that focused it. */}
+      <View onStartShouldSetResponder={() => true}>
+        <SearchBar onSearch={onSearch} />
+      </View>
       {grid}
       {shown.length > 0 ? (
         <PagingArrow endReached={endReached} onPress={scrollToNext} label="Next topics" />

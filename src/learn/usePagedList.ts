@@ -1,7 +1,17 @@
 import { useCallback, useRef, useState } from 'react';
-import type { FlatList, ViewabilityConfig, ViewToken } from 'react-native';
+import type {
+  FlatList,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ViewabilityConfig,
+  ViewToken,
+} from 'react-native';
 
 import { calculateIndex } from './calculateIndex';
+
+// How near the end (in visible lengths) the list counts as at its end; the same number clears the
+// flag once a scroll leaves that stretch.
+const END_THRESHOLD = 0.5;
 
 /** The arrow button's paging: one row down per tap, wrapping, back to the top once the end is reached. */
 export function usePagedList<T>(itemCount: number, itemsPerRow: number) {
@@ -30,6 +40,12 @@ export function usePagedList<T>(itemCount: number, itemsPerRow: number) {
     listRef.current?.scrollToIndex({ index: target, animated: true, viewPosition: 0 });
   }, [endReached, itemCount, itemsPerRow]);
 
+  const onScroll = useCallback(({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    const fromEnd = contentSize.height - contentOffset.y - layoutMeasurement.height;
+    if (fromEnd > END_THRESHOLD * layoutMeasurement.height) setEndReached(false);
+  }, []);
+
   // Rows of varying height may not be laid out yet: go near them first, then try again.
   const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
     listRef.current?.scrollToOffset({ offset: info.index * info.averageItemLength, animated: true });
@@ -46,10 +62,12 @@ export function usePagedList<T>(itemCount: number, itemsPerRow: number) {
     listProps: {
       viewabilityConfig,
       onViewableItemsChanged,
+      onEndReachedThreshold: END_THRESHOLD,
       onEndReached: () => setEndReached(true),
       onStartReached: () => setEndReached(false),
-      // A new scroll by the learner clears the flag, so the arrow points down again.
-      onScrollBeginDrag: () => setEndReached(false),
+      // Any scroll away from the end clears the flag, so the arrow points down again: a drag, the
+      // wheel, a scroll bar or the arrow itself (the web never reports drags).
+      onScroll,
       onScrollToIndexFailed,
     },
   };

@@ -87,7 +87,31 @@ describe('the topic grid', () => {
     expect(scrollToIndex).toHaveBeenLastCalledWith(expect.objectContaining({ index: 3, animated: true }));
 
     act(() => grid.props.onEndReached());
-    fireEvent.press(screen.getByLabelText('Next topics'));
+    fireEvent.press(screen.getByLabelText('Back to the top'));
     expect(scrollToIndex).toHaveBeenLastCalledWith(expect.objectContaining({ index: 0 }));
+  });
+
+  // The list is 5000 high in an 800 window: the end stretch is its last 400.
+  const scrolledTo = (y: number) => ({
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 390, height: 5000 },
+      layoutMeasurement: { width: 390, height: 800 },
+    },
+  });
+
+  it.each([
+    ['a scroll back part way clears the end flag', 3000, 'Next topics', 3],
+    ['a scroll within the end stretch keeps it', 3900, 'Back to the top', 0],
+  ])('%s', (_name, y, label, target) => {
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+    const grid = renderTopics();
+    act(() => grid.props.onEndReached());
+    act(() => grid.props.onScroll(scrolledTo(y)));
+    act(() =>
+      grid.props.onViewableItemsChanged({ viewableItems: [{ index: 4 }, { index: 5 }], changed: [] }),
+    );
+    fireEvent.press(screen.getByLabelText(label));
+    expect(scrollToIndex).toHaveBeenLastCalledWith(expect.objectContaining({ index: target }));
   });
 });
