@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
+// First: in a browser it sets the window size every layout reads (a phone-width column).
+import './src/app/phoneColumn';
 import App from './src/app/App';
 
 registerRootComponent(App);

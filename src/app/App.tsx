@@ -13,6 +13,7 @@ import { fonts } from '../theme';
 import { AppNavigator } from './AppNavigator';
 import { Loader } from './Loader';
 import { LoaderProvider } from './LoaderProvider';
+import { columnStyle } from './phoneColumn';
 import { SplashScreen } from './SplashScreen';
 
 /** Hides the launch screen, then loads the faces; a failure is logged and start-up goes on. */
@@ -45,7 +46,7 @@ export default function App() {
 
 export function RootComposition() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureHandlerRootView style={columnStyle}>
       <SafeAreaProvider>
         <Provider store={store}>
           <PersistGate loading={null} persistor={persistor}>

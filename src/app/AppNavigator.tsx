@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useWindowDimensions } from 'react-native';
@@ -17,7 +17,9 @@ import { colors, heightScale, Icons } from '../theme';
 import { useAppUsageTracker } from '../usage';
 import { Icon } from '../widgets';
 import { DrawerMenu } from './DrawerMenu';
-import { drawerWidth } from './drawerLayout';
+import { pageTitle } from './addresses';
+import { closedDrawerStyle, drawerWidth } from './drawerLayout';
+import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import type { AuthStackParamList, DrawerParamList, LearnStackParamList, TabParamList } from './routes';
 
@@ -91,7 +93,7 @@ function DrawerNavigator() {
     <Drawer.Navigator
       initialRouteName="Welcome"
       drawerContent={(props) => <DrawerMenu {...props} />}
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         headerShown: false,
         drawerPosition: 'right',
         drawerType: 'front',
@@ -100,8 +102,9 @@ function DrawerNavigator() {
           marginTop: heightScale(30),
           borderTopLeftRadius: 20,
           backgroundColor: colors.background,
+          ...closedDrawerStyle(getDrawerStatusFromState(navigation.getState()) === 'open'),
         },
-      }}
+      })}
     >
       <Drawer.Screen name="Tab" component={TabNavigator} />
       <Drawer.Screen name="Welcome" component={Welcome} />
@@ -115,7 +118,11 @@ export function AppNavigator() {
   // The usage clock runs for as long as the navigation root lives.
   useAppUsageTracker();
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={{ formatter: (_options, route) => pageTitle(route) }}
+    >
       <DrawerNavigator />
     </NavigationContainer>
   );

@@ -7,8 +7,10 @@ export interface CatalogueEntry {
 
 export type LearnStackParamList = {
   Topics: undefined;
-  Answer: { title: string };
-  ExampleQuestions: { topic: string; questions: CatalogueEntry[] };
+  /** the question, and the topic it was chosen from when there is one */
+  Answer: { title: string; topicId?: string };
+  /** the topic's id in the catalogue, which holds its title and questions */
+  ExampleQuestions: { topicId: string };
 };
 
 export type TabParamList = {

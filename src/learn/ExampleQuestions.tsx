@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { FlatList, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { LearnStackParamList } from '../app/routes';
 import { checkNetworkConnection } from '../common';
 import { colors, heightScale, widthScale } from '../theme';
 import { Header, TopicHeader } from '../widgets';
-import type { ListItemData } from './catalogue';
+import { getTopic, type ListItemData } from './catalogue';
 import { ListEmptyComponent } from './ListEmptyComponent';
 import { ListItem } from './ListItem';
 import { PagingArrow } from './PagingArrow';
@@ -22,19 +23,26 @@ export function questionItems(questions: { _: string }[] | undefined): ListItemD
 }
 
 export function ExampleQuestions({ navigation, route }: Props) {
-  const { shown, onSearch } = useSearchableList(() => questionItems(route.params?.questions));
+  const topicId = route.params?.topicId;
+  const topic = getTopic(topicId);
+  const { shown, onSearch } = useSearchableList(() => questionItems(topic?.entries));
   const landscape = useLandscape();
   const { listRef, endReached, scrollToNext, listProps } = usePagedList<ListItemData>(shown.length, 1);
 
+  // An address may name a topic the catalogue does not hold: back to the topics.
+  useEffect(() => {
+    if (!topic) navigation.navigate('Topics');
+  }, [topic, navigation]);
+
   const handleOnPress = async (item: ListItemData) => {
     if (!(await checkNetworkConnection(true))) return;
-    navigation.navigate('Answer', { title: item.text });
+    navigation.navigate('Answer', { title: item.text, topicId });
   };
 
   const body = (
     <>
       <Header isDivider menu onBack={() => navigation.goBack()} />
-      <TopicHeader text={route.params?.topic ?? ''} size={widthScale(20)} />
+      <TopicHeader text={topic?.title ?? ''} size={widthScale(20)} />
       <SearchBar onSearch={onSearch} />
       <FlatList
         ref={listRef}

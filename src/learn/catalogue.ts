@@ -32,3 +32,12 @@ export function getTopicEntries(
 ): CatalogueEntry[] | undefined {
   return source().find((topic) => topic.id === String(id))?.examples.example;
 }
+
+/** The first topic with this id, its title and its entries unchanged, or nothing. */
+export function getTopic(
+  id: string | undefined,
+  source: () => CatalogueTopic[] = topics,
+): { title: string; entries: CatalogueEntry[] } | undefined {
+  const topic = id === undefined ? undefined : source().find((each) => each.id === String(id));
+  return topic && { title: topic.example, entries: topic.examples.example };
+}

@@ -39,17 +39,13 @@ describe('navigation map', () => {
     renderApp();
     fireEvent.press(await screen.findByTestId('get-started'));
     await screen.findByTestId('topics-grid');
-    const questions = [
-      { _: 'Chat about it', $: { preamble: '1' } },
-      { _: 'Q1', $: { preamble: '1' } },
-    ];
     act(() =>
       navigationRef.navigate('Tab', {
         screen: 'Learn',
-        params: { screen: 'ExampleQuestions', params: { topic: 'Articles', questions } },
+        params: { screen: 'ExampleQuestions', params: { topicId: '31001' } },
       }),
     );
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ topic: 'Articles', questions });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ topicId: '31001' });
 
     fireEvent.press(screen.getByTestId('tab-AI'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('AI');

@@ -1,0 +1,47 @@
+import { Dimensions, type ScaledSize, type ViewStyle } from 'react-native';
+
+import { colors } from '../theme/colors';
+
+// In a wide browser window the app is a centred column as wide as a large phone. Every layout
+// rule (sizes, the landscape grid, the drawer's width) reads the window through Dimensions, so
+// Dimensions reports the column: a desktop window is a tall phone, not a phone turned sideways.
+export const COLUMN_WIDTH = 430;
+
+type Sizes = { window: ScaledSize; screen: ScaledSize };
+type Listener = (sizes: Sizes) => void;
+
+const toColumn = (window: ScaledSize): ScaledSize => ({
+  ...window,
+  width: Math.min(window.width, COLUMN_WIDTH),
+});
+
+const get = Dimensions.get.bind(Dimensions);
+const add = Dimensions.addEventListener.bind(Dimensions) as (
+  type: 'change',
+  listener: Listener,
+) => {
+  remove: () => void;
+};
+// react-native-web's own Dimensions has this; its useWindowDimensions unsubscribes with it.
+const web = Dimensions as unknown as { removeEventListener: (type: 'change', listener: Listener) => void };
+const remove = web.removeEventListener.bind(Dimensions);
+const wrapped = new WeakMap<Listener, Listener>();
+
+Dimensions.get = (dimension) => (dimension === 'window' ? toColumn(get('window')) : get(dimension));
+(Dimensions as unknown as { addEventListener: typeof add }).addEventListener = (type, listener) => {
+  const inColumn: Listener = (sizes) => listener({ ...sizes, window: toColumn(sizes.window) });
+  wrapped.set(listener, inColumn);
+  return add(type, inColumn);
+};
+web.removeEventListener = (type, listener) => remove(type, wrapped.get(listener) ?? listener);
+
+if (typeof document !== 'undefined') document.body.style.backgroundColor = colors.tan;
+
+export const columnStyle: ViewStyle = {
+  flex: 1,
+  width: '100%',
+  maxWidth: COLUMN_WIDTH,
+  alignSelf: 'center',
+  overflow: 'hidden',
+  backgroundColor: colors.background,
+};
