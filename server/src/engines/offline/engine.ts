@@ -1,20 +1,47 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { EngineError, type Correction, type Engine } from '../types.ts';
 import { correctText, explainChanges } from './corrector.ts';
-import { fold, questionKey, tokens, type Library, type Section, type Topic } from './library.ts';
+import { fold, questionKey, type Library, type Topic } from './library.ts';
+import { spellFigures, type SpelledItem } from './numbers.ts';
+import {
+  askedQuestions,
+  queryTerms,
+  quotedSpans,
+  SectionRetriever,
+  words,
+  type SectionHit,
+} from './retrieval.ts';
 import type { Speller } from './speller.ts';
+import { buildTask, detectTask } from './tasks.ts';
 
-export const OFFLINE_NOTICE = '**Offline reference library:** this reply comes from Sintavo’s built-in grammar notes, not from an AI model.';
-const OFFLINE_NOTICE_PLAIN = 'Offline reference library (not an AI model): checked with the Brazilian Portuguese spelling dictionary and a few grammar rules.';
+export const OFFLINE_NOTICE =
+  '**Offline reference library:** this reply comes from Sintavo’s built-in grammar notes, not from an AI model.';
+const OFFLINE_NOTICE_PLAIN =
+  'Offline reference library (not an AI model): checked with the Brazilian Portuguese spelling dictionary and a few grammar rules.';
+
+const OPENING = /^\s*In [^,\n]{1,60} grammar,\s*/i;
 
 /** The question to answer: the app's "In … grammar, " opening removed, and after earlier turns the last paragraph. */
 export function latestQuestion(prompt: string): string {
-  const withoutOpening = prompt.replace(/^\s*In [^,\n]{1,60} grammar,\s*/i, '');
+  return splitPrompt(prompt).question;
+}
+
+/**
+ * A Dive Deeper prompt is the first question, then each answer and follow-up, two line feeds apart:
+ * the last paragraph is the question, everything before it has been read.
+ */
+export function splitPrompt(prompt: string): { question: string; earlier: string; first: string } {
+  const withoutOpening = prompt.replace(OPENING, '');
   const paragraphs = withoutOpening
     .split(/\n\s*\n/)
     .map((p) => p.trim())
     .filter((p) => p.length > 0);
-  return paragraphs.at(-1) ?? withoutOpening.trim();
+  const question = paragraphs.at(-1) ?? withoutOpening.trim();
+  return {
+    question,
+    earlier: paragraphs.slice(0, -1).join('\n'),
+    first: paragraphs.length > 1 ? (paragraphs[0] ?? '') : '',
+  };
 }
 
 /** Splits text into pieces of a couple of words, the way a model streams. */
@@ -25,14 +52,76 @@ export function* piecesOf(text: string, wordsPerPiece = 2): Generator<string> {
   if (trailing && parts.length > 0) yield trailing;
 }
 
+/**
+ * Whether the learner has already read a text: most of its lines appear in what was shown (the app
+ * sends earlier answers with “#” and “*” taken out, and chat messages flattened onto one line).
+ */
+function readerOf(shownText: string): (text: string) => boolean {
+  const shown = fold(shownText);
+  if (!shown) return () => false;
+  return (text: string) => {
+    const lines = text
+      .split('\n')
+      .map((l) => fold(l.replace(/^\s*(?:#+|[-•])\s*/, '')))
+      .filter((l) => l.length >= 20);
+    if (lines.length === 0) return shown.includes(fold(text));
+    const seen = lines.filter((l) => shown.includes(l)).length;
+    return seen >= Math.ceil(lines.length / 2);
+  };
+}
+
+type ChatIntent = 'examples' | 'simpler' | 'more' | null;
+
+const SAY = [
+  /\bhow (?:do|can|would|should|could|to)\s+(?:i |you |we |one )?(?:say|tell|express|ask|write)\b(.*)$/i,
+  /\bwhat(?:’s|'s| is) (?:the )?(?:portuguese|brazilian|word|phrase|expression)(?: word| phrase)? for\b(.*)$/i,
+  /\bhow is\b(.*)\bsaid\b/i,
+  /\bcomo (?:se )?(?:diz|digo|falo|fala|escrevo|escreve|pergunto|pergunta)\b(.*)$/i,
+];
+
+/** The English phrases a “how do I say …” question asks for (each quoted one, or the rest of the question). */
+export function phrasesToSay(question: string): string[] {
+  for (const re of SAY) {
+    const m = re.exec(question);
+    if (!m) continue;
+    const rest = m[1] ?? '';
+    const quoted = quotedSpans(rest);
+    return (quoted.length > 0 ? quoted : [rest])
+      .map((p) =>
+        p
+          .replace(/\b(in|into|em) (brazilian )?portugu[eê]s[ea]?\b/gi, '')
+          .replace(/\b(in )?brazil\b/gi, '')
+          .replace(/[?.!:]+\s*$/, '')
+          .trim(),
+      )
+      .filter((p) => p.length > 0);
+  }
+  return [];
+}
+
+const FIGURE_INTENT =
+  /\b(say|said|write|read|spell|pronounce|tell|express|dizer|diz|digo|escrev\w*|leio|ler|l[eê]|falo|fala|pronuncia\w*|portugu[eê]s|portuguese)\b/i;
+
+const FIGURE_TOPIC: Record<SpelledItem['kind'], string> = {
+  number: 'numbers cem cento mil',
+  year: 'dates year numbers mil',
+  money: 'numbers reais centavos decimal',
+  decimal: 'numbers decimal comma virgula',
+  date: 'dates de month primeiro',
+  time: 'time horas meia hora',
+};
+
 export class OfflineEngine implements Engine {
-  readonly id = 'offline:1';
+  readonly id = 'offline:2';
+  readonly retriever: SectionRetriever;
 
   constructor(
     private readonly library: Library,
     private readonly speller: Speller,
     private readonly pieceDelayMs: number,
-  ) {}
+  ) {
+    this.retriever = new SectionRetriever(library.topics);
+  }
 
   answer(input: { prompt: string }, signal: AbortSignal): AsyncIterable<string> {
     return this.stream(this.answerText(input.prompt), signal);
@@ -48,9 +137,16 @@ export class OfflineEngine implements Engine {
       result = await correctText(input.phrase, this.speller, signal);
     } catch (err) {
       if (signal.aborted) throw new EngineError('aborted', 'The request was cancelled.');
-      throw new EngineError('unavailable', 'The offline spelling checker is not available right now. Please retry.', 503);
+      throw new EngineError(
+        'unavailable',
+        'The offline spelling checker is not available right now. Please retry.',
+        503,
+      );
     }
-    return { correction: result.correction, explanation: explainChanges(result.changes, result.unknown, OFFLINE_NOTICE_PLAIN) };
+    return {
+      correction: result.correction,
+      explanation: explainChanges(result.changes, result.unknown, OFFLINE_NOTICE_PLAIN),
+    };
   }
 
   async followUps(input: { prompt: string; n: number }): Promise<string[]> {
@@ -66,67 +162,234 @@ export class OfflineEngine implements Engine {
     };
 
     const exact = this.library.findQuestion(question);
-    const ranked = this.library.search(question, 10).map((m) => m.topic);
+    const ranked = this.retriever.rankTopics(this.retriever.terms(question)).map((m) => m.topic);
     const first = exact?.topic ?? ranked[0];
     if (first) {
-      // Go on from where the learner is in the topic's list, then wrap round to its start.
-      const start = exact ? exact.index + 1 : 0;
-      const qs = first.questions;
+      // Go on from where the learner is in the topic's questions, then wrap round to their start. The
+      // invitation to chat and the course tasks are no follow-ups to an answer.
+      const qs = askedQuestions(first);
+      const at = exact ? qs.findIndex((q) => questionKey(q) === questionKey(question)) : -1;
+      const start = at + 1;
       for (let i = 0; i < qs.length; i++) take(qs[(start + i) % qs.length] as string);
-      // Then the topic's neighbours in the catalogue, then whatever else the question brings up.
+      // Then the topic's neighbours in the catalogue, nearest first, then the topics the question touches.
+      const all = this.library.topics;
+      const at0 = all.indexOf(first);
       const neighbours = [
-        ...this.library.topics.filter((t) => t !== first && first.categoryId !== null && t.categoryId === first.categoryId),
+        ...all
+          .filter((t) => t !== first && first.categoryId !== null && t.categoryId === first.categoryId)
+          .sort(
+            (a, b) =>
+              Math.abs(all.indexOf(a) - at0) - Math.abs(all.indexOf(b) - at0) ||
+              all.indexOf(a) - all.indexOf(b),
+          ),
         ...ranked.filter((t) => t !== first),
       ];
-      for (const t of neighbours) for (const q of t.questions) take(q);
+      for (const t of neighbours) for (const q of askedQuestions(t)) take(q);
     }
     if (picked.length === 0) {
-      throw new EngineError('not_found', 'The offline reference library has no follow-up questions for this question.', 404);
+      throw new EngineError(
+        'not_found',
+        'The offline reference library has no follow-up questions for this question.',
+        404,
+      );
     }
     return picked;
   }
 
-  private answerText(prompt: string): string {
-    const question = latestQuestion(prompt);
+  /** The reply to an answer request, as Markdown under the offline notice. */
+  answerText(prompt: string): string {
+    const { question, earlier, first } = splitPrompt(prompt);
+    const read = readerOf(earlier);
     const exact = this.library.findQuestion(question);
-    if (exact?.topic.note) return `${OFFLINE_NOTICE}\n\n${exact.topic.note}\n`;
-    const best = this.bestNote(question) ?? this.bestNote(prompt);
-    if (best) {
-      return `${OFFLINE_NOTICE} The closest note to your question is “${best.title}”.\n\n${best.note}\n`;
+
+    const task = detectTask(question, exact?.topic, this.retriever);
+    if (task) return `${OFFLINE_NOTICE}\n\n${buildTask(task.kind, task.topic, this.retriever)}\n`;
+
+    const lead: string[] = [];
+    let topicId: string | undefined = exact?.topic.note ? exact.topic.id : undefined;
+    let query = question;
+
+    const figures =
+      FIGURE_INTENT.test(question) || words(question).length <= 4
+        ? spellFigures(question, { englishWords: phrasesToSay(question).length > 0 })
+        : [];
+    if (figures.length > 0) {
+      lead.push(...figures.flatMap((f) => f.lines));
+      query = `${question} ${[...new Set(figures.map((f) => FIGURE_TOPIC[f.kind]))].join(' ')}`;
     }
-    return `${OFFLINE_NOTICE}\n\n${this.noMatchText('question')}\n`;
+
+    // "How do I say ‘I miss you’?": the notes' own translations lead, when one holds the whole phrase.
+    const glosses =
+      figures.length === 0 ? phrasesToSay(question).flatMap((p) => this.retriever.glossesFor(p, 2)) : [];
+    const sure = glosses.find((g) => g.score >= 19);
+    if (sure && topicId === undefined) topicId = sure.topicId;
+    const leadGlosses = (topic: string | undefined) =>
+      glosses
+        .filter((g) => g.topicId === topic && !read(g.line))
+        .map((g) => `- **${g.portuguese}** – ${g.english.replace(/^‘|’$/g, '')}`)
+        .filter((l, i, all) => all.indexOf(l) === i);
+
+    const terms = this.retriever.terms(query);
+    if (first) for (const [t, w] of this.retriever.terms(first)) terms.set(t, (terms.get(t) ?? 0) + 0.3 * w);
+    const skip = (h: SectionHit) => read(h.text);
+    let hits = this.pick(terms, { topicId, skip });
+    let moved = false;
+    if (hits.length === 0 && topicId !== undefined) {
+      // Everything this topic's note says about the question has been read: look further afield.
+      hits = this.pick(terms, { skip: (h) => h.topicId === topicId || skip(h) });
+      moved = hits.length > 0;
+    }
+    lead.push(...leadGlosses(hits[0]?.topicId ?? topicId));
+    if (hits.length === 0 && lead.length === 0) {
+      if (earlier && (exact || this.pick(terms, {}).length > 0)) {
+        return `${OFFLINE_NOTICE}\n\nThe offline notes hold nothing on this beyond what you have just read. For a fuller answer, configure a language model.\n`;
+      }
+      return `${OFFLINE_NOTICE}\n\n${this.noMatchText('question')}\n`;
+    }
+
+    const mainTopic = this.topicOf(hits[0]?.topicId ?? topicId);
+    const title = mainTopic?.title ?? '';
+    const opening =
+      exact && !moved
+        ? OFFLINE_NOTICE
+        : `${OFFLINE_NOTICE} The closest note ${moved ? 'beyond what you have read' : 'to your question'} is “${title}”.`;
+    return `${opening}\n\n${this.render(hits, lead)}\n`;
   }
 
-  private chatText(conversation: string): string {
+  /** The reply to a chat: the newest message, read with the conversation before it. */
+  chatText(conversation: string): string {
     const lines = conversation
       .split(/\r?\n/)
       .map((l) => l.trim())
       .filter((l) => l.length > 0);
     const latest = lines.at(-1) ?? '';
-    const topic = this.bestNote(latest) ?? this.bestNote(lines.slice(-3).join(' '));
+    const earlier = lines.slice(0, -1);
+    const read = readerOf(earlier.join('\n'));
+    const intent = chatIntent(latest);
+
+    const own = this.retriever.terms(stripGeneric(latest));
+    let ownWeight = 0;
+    for (const w of own.values()) ownWeight += w >= 1 ? 1 : 0;
+    // A message that stands on its own ("How do I use cujo?") leads; a short or generic one
+    // ("What about fazer?", "tell me more") is read with the turns before it.
+    const leans =
+      intent !== null ||
+      ownWeight < 2 ||
+      /^(and|but|what about|how about|e|mas|e quanto|e com|e o|e a|e se|then|so)\b/i.test(fold(latest));
+    const terms = new Map(own);
+    earlier
+      .slice()
+      .reverse()
+      .forEach((line, i) => {
+        // Counting back from the newest message, the learner's own messages come every other line.
+        const learner = i % 2 === 1;
+        const weight = (leans ? 1 : 0.3) * (learner ? 0.9 : 0.35) * Math.pow(0.7, Math.floor(i / 2));
+        for (const [t, w] of this.retriever.terms(line)) terms.set(t, (terms.get(t) ?? 0) + w * weight);
+      });
+
+    const ranked = this.retriever.rankTopics(terms, { skip: (h) => read(h.text) });
+    const topic = ranked[0]?.topic;
     if (!topic) return `${OFFLINE_NOTICE}\n\n${this.noMatchText('message')}\n`;
-    const parts = this.relevantSections(topic, latest, 2).map((s) => s.text);
-    const intro = topic.sections.find((s) => s.heading === '')?.text;
-    const body = parts.length > 0 ? parts.join('\n\n') : (intro ?? topic.note ?? '');
+
+    const fresh = (h: SectionHit) => !read(h.text);
+    const inTopic = this.retriever.search(terms, { topicId: topic.id, limit: 20 }).filter(fresh);
+    const all = topic.sections
+      .map((_, i) => this.retriever.section(topic.id, i))
+      .filter((h): h is SectionHit => h !== undefined && fresh(h));
+    let body: string;
+    if (intent === 'examples') {
+      const examples = all.find((h) => /^examples?$/i.test(h.heading));
+      const extra = this.exampleLines(topic, read, terms, examples ? 4 : 8);
+      const parts = [
+        examples?.text,
+        extra.length > 0 ? `## More examples\n${extra.join('\n')}` : undefined,
+      ].filter(Boolean) as string[];
+      body = parts.length > 0 ? parts.join('\n\n') : (inTopic[0]?.text ?? '');
+    } else if (intent === 'simpler') {
+      const intro = all.find((h) => h.heading === '');
+      const tip = all.find((h) => /^tip$/i.test(h.heading));
+      const bestLines = inTopic[0] ? this.retriever.bestLines(inTopic[0].text, terms, 3) : [];
+      const parts = [
+        intro?.text,
+        bestLines.length > 0 ? `## In short\n${bestLines.join('\n')}` : undefined,
+        tip?.text,
+      ].filter(Boolean) as string[];
+      body = parts.join('\n\n');
+    } else if (intent === 'more') {
+      const next = inTopic.length > 0 ? inTopic.slice(0, 2) : all.slice(0, 2);
+      body = next
+        .sort((a, b) => a.index - b.index)
+        .map((h) => h.text)
+        .join('\n\n');
+    } else {
+      const best = inTopic[0];
+      const chosen = inTopic.filter((h) => best && h.score >= 0.55 * best.score).slice(0, 2);
+      body = chosen
+        .sort((a, b) => a.index - b.index)
+        .map((h) => h.text)
+        .join('\n\n');
+    }
+    if (!body.trim()) {
+      return `${OFFLINE_NOTICE}\n\nThe offline notes on “${topic.title}” hold nothing beyond what this conversation already has. For more, configure a language model.\n`;
+    }
     return `${OFFLINE_NOTICE}\n\n# ${topic.title}\n\n${body}\n`;
   }
 
-  private bestNote(query: string): Topic | undefined {
-    return this.library.search(query, 10).find((m) => m.topic.note !== null)?.topic;
+  /** The best sections for the terms: the best topic's sections that score near its best one, in note order. */
+  private pick(
+    terms: Map<string, number>,
+    options: { topicId?: string; skip?: (h: SectionHit) => boolean },
+  ): SectionHit[] {
+    const hits = this.retriever.search(terms, { ...options, limit: 40 });
+    const best = hits[0];
+    if (!best) return [];
+    const chosen = hits.filter((h) => h.topicId === best.topicId && h.score >= 0.5 * best.score).slice(0, 3);
+    // A question that spans two topics ("this, that and that over there" with possessives) gets the other's best section too.
+    const other = hits.find((h) => h.topicId !== best.topicId && h.score >= 0.9 * best.score);
+    if (other && options.topicId === undefined) chosen.push(other);
+    return chosen;
   }
 
-  private relevantSections(topic: Topic, query: string, count: number): Section[] {
-    const terms = [...new Set(tokens(query))];
-    return topic.sections
-      .filter((s) => s.heading !== '')
-      .map((s) => {
-        const words = new Set(tokens(`${s.heading} ${s.text}`));
-        return { s, score: terms.reduce((a, t) => a + (words.has(t) ? this.library.idf(t) : 0), 0) };
-      })
-      .filter((x) => x.score > 0)
-      .sort((a, b) => b.score - a.score)
-      .slice(0, count)
-      .map((x) => x.s);
+  private render(hits: SectionHit[], lead: string[]): string {
+    const out: string[] = [];
+    const byTopic = new Map<string, SectionHit[]>();
+    for (const h of hits) byTopic.set(h.topicId, [...(byTopic.get(h.topicId) ?? []), h]);
+    let firstTopic = true;
+    for (const [id, list] of byTopic) {
+      out.push(`# ${this.topicOf(id)?.title ?? ''}`);
+      if (firstTopic && lead.length > 0) out.push(lead.join('\n'));
+      firstTopic = false;
+      for (const h of list.sort((a, b) => a.index - b.index)) out.push(h.text);
+    }
+    if (byTopic.size === 0 && lead.length > 0) out.push(lead.join('\n'));
+    return out.join('\n\n');
+  }
+
+  /** Example sentences (Portuguese with a translation) of the topic that the learner has not seen. */
+  private exampleLines(
+    topic: Topic,
+    read: (t: string) => boolean,
+    terms: Map<string, number>,
+    limit: number,
+  ): string[] {
+    const candidates: string[] = [];
+    for (const s of topic.sections) {
+      if (/^(examples?|common mistakes.*|tip)$/i.test(s.heading)) continue;
+      for (const raw of s.text.split('\n')) {
+        const line = raw.trim();
+        if (!/^[-•]/.test(line) || read(line)) continue;
+        if (!/\*\*[^*]+[.!?]\*\*|“[^”]+[.!?]”/.test(line)) continue;
+        candidates.push(line);
+      }
+    }
+    const best = new Set(this.retriever.bestLines(candidates.join('\n'), terms, limit));
+    const ordered = candidates.filter((l) => best.has(l));
+    for (const l of candidates) if (ordered.length < limit && !ordered.includes(l)) ordered.push(l);
+    return ordered.slice(0, limit);
+  }
+
+  private topicOf(id: string | undefined): Topic | undefined {
+    return id === undefined ? undefined : this.library.topics.find((t) => t.id === id);
   }
 
   private noMatchText(what: 'question' | 'message'): string {
@@ -158,4 +421,27 @@ export class OfflineEngine implements Engine {
   async close() {
     await this.speller.close();
   }
+}
+
+function chatIntent(message: string): ChatIntent {
+  const f = fold(message);
+  if (/\b(examples?|exemplos?|sentences using|frases com)\b/.test(f)) return 'examples';
+  if (/\b(simpler|simple terms|simply|plain english|mais simples|simplifi\w*|eli5|easier)\b/.test(f))
+    return 'simpler';
+  if (
+    /^(tell me more|more|go on|continue|and then|keep going|what else|mais|continua|conte mais|fale mais)\b/.test(
+      f,
+    ) ||
+    /\btell me more\b|\bmore about (it|this|that)\b/.test(f)
+  )
+    return 'more';
+  return null;
+}
+
+/** The request words of a generic follow-up, so that only its subject (if any) is searched. */
+function stripGeneric(message: string): string {
+  return fold(message).replace(
+    /\b(can|could|would) you\b|\bplease\b|\bgive me\b|\bshow me\b|\btell me\b|\bmore\b|\bexamples?\b|\bexplain\b|\bin simpler terms\b|\bsimpler\b|\bprovide\b|\bwhat about\b|\bhow about\b|\bme de\b|\bmais\b|\bexemplos?\b/g,
+    ' ',
+  );
 }

@@ -108,12 +108,24 @@ export class Library {
         existing.note = note;
         existing.sections = splitSections(note);
       } else {
-        topics.set(id, { id, title: heading ?? `Topic ${id}`, categoryId: null, questions: [], note, sections: splitSections(note) });
+        topics.set(id, {
+          id,
+          title: heading ?? `Topic ${id}`,
+          categoryId: null,
+          questions: [],
+          note,
+          sections: splitSections(note),
+        });
       }
     }
-    const list = [...topics.values()].sort((a, b) => a.id.localeCompare(b.id, 'en', { numeric: true }));
+    // Catalogue order (a Map keeps it); topics with a note but no catalogue entry follow by id.
+    const list = [...topics.values()];
     log.info(
-      { topics: list.length, withNotes: list.filter((t) => t.note).length, questions: list.reduce((a, t) => a + t.questions.length, 0) },
+      {
+        topics: list.length,
+        withNotes: list.filter((t) => t.note).length,
+        questions: list.reduce((a, t) => a + t.questions.length, 0),
+      },
       'offline library loaded',
     );
     return new Library(list);
@@ -180,7 +192,10 @@ function readCatalogue(file: string, log: Logger): Topic[] {
   try {
     raw = fs.readFileSync(file, 'utf8');
   } catch (err) {
-    log.warn({ file, code: (err as NodeJS.ErrnoException).code }, 'topic catalogue not found; the offline engine matches notes by keywords only');
+    log.warn(
+      { file, code: (err as NodeJS.ErrnoException).code },
+      'topic catalogue not found; the offline engine matches notes by keywords only',
+    );
     return [];
   }
   let parsed: unknown;
@@ -198,13 +213,20 @@ function readCatalogue(file: string, log: Logger): Topic[] {
     const examples = o.examples?.example;
     const list = Array.isArray(examples) ? examples : examples ? [examples] : [];
     const questions = list
-      .map((e: unknown) => (typeof e === 'string' ? e : typeof (e as { _?: unknown })?._ === 'string' ? (e as { _: string })._ : ''))
+      .map((e: unknown) =>
+        typeof e === 'string'
+          ? e
+          : typeof (e as { _?: unknown })?._ === 'string'
+            ? (e as { _: string })._
+            : '',
+      )
       .map((q) => q.trim())
       .filter((q) => q.length > 0);
     topics.push({
       id: String(o.id),
       title: typeof o.example === 'string' ? o.example : `Topic ${String(o.id)}`,
-      categoryId: typeof o.category_id === 'string' || typeof o.category_id === 'number' ? String(o.category_id) : null,
+      categoryId:
+        typeof o.category_id === 'string' || typeof o.category_id === 'number' ? String(o.category_id) : null,
       questions,
       note: null,
       sections: [],
@@ -222,14 +244,20 @@ function readNotes(dir: string, log: Logger): Map<string, string> {
     log.warn({ dir }, 'reference notes folder not found');
     return notes;
   }
-  for (const name of names) {
+  for (const name of names.sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))) {
     const m = /^([A-Za-z0-9_-]+)\.md$/.exec(name);
     if (!m?.[1]) continue;
     try {
-      const text = fs.readFileSync(path.join(dir, name), 'utf8').replace(/^\uFEFF/, '').trim();
+      const text = fs
+        .readFileSync(path.join(dir, name), 'utf8')
+        .replace(/^\uFEFF/, '')
+        .trim();
       if (text) notes.set(m[1], text);
     } catch (err) {
-      log.warn({ file: name, code: (err as NodeJS.ErrnoException).code }, 'reference note unreadable; skipped');
+      log.warn(
+        { file: name, code: (err as NodeJS.ErrnoException).code },
+        'reference note unreadable; skipped',
+      );
     }
   }
   return notes;

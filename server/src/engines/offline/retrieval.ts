@@ -1,0 +1,637 @@
+import { fold, type Topic } from './library.ts';
+
+/** One section of a reference note, as retrieval returns it. */
+export interface SectionHit {
+  topicId: string;
+  topicTitle: string;
+  heading: string;
+  /** The section as the note writes it, its "## " heading line included (none for a note's opening). */
+  text: string;
+  score: number;
+  /** Position of the section in its note, from 0 (the opening paragraph when it has one). */
+  index: number;
+}
+
+export interface RetrieveOptions {
+  /** The language the query is written in; "auto" (the default) reads both English and Portuguese. */
+  language?: 'en' | 'pt' | 'auto';
+  limit?: number;
+  /** Only this topic's sections. */
+  topicId?: string;
+  /** Earlier text that keeps the query on its subject (earlier turns of a chat): weighs less than the query. */
+  context?: string;
+  /** Sections to leave out, e.g. those the learner has just read. */
+  skip?: (hit: SectionHit) => boolean;
+}
+
+/** A Portuguese form the notes give for an English phrase, e.g. “Estou com saudade de você.” for ‘I miss you.’ */
+export interface Gloss {
+  topicId: string;
+  topicTitle: string;
+  heading: string;
+  portuguese: string;
+  english: string;
+  /** The note's line that holds the pair. */
+  line: string;
+  score: number;
+}
+
+// Words that never say what a question is about, in either language.
+const STOP = new Set(
+  // English
+  (
+    'whats im ive id youre do does did doing use used uses using say said says saying mean means meaning difference differences ' +
+    'between brazilian portuguese brazil brazilians grammar question questions please explain tell give show examples example some any ' +
+    'if than then also just word words sentence sentences really right wrong way ways correct correctly usually write writing written ' +
+    'express language thing things make ok okay s t ll d re ve m ' +
+    // Portuguese
+    'qual quais diferenca diferencas entre uso usar usa usam usamos usando devo posso podemos gramatica portugues portuguesa brasileiro ' +
+    'brasileira brasil frase frases palavra palavras significa significado exemplo exemplos explica explique explicar sobre isso certo ' +
+    'errado correto correta forma formas jeito maneira gostaria ajudar oi ola favor coisa coisas tambem'
+  ).split(' '),
+);
+
+// Small words that are also what some questions are about (“por” and “para”, “o” and “a”, “se”,
+// “this” and “that”, “can” and “could”): weak unless quoted or unless the question has little else.
+const SOFT = new Set(
+  // Portuguese
+  (
+    'a o os as um uma uns umas de da do dos das em no na nos nas num numa com sem por pelo pela pelos pelas para pra pro que se e ou mas ' +
+    'nao sim eu tu ele ela eles elas lhe lhes te mim ti meu minha seu sua este esta esse essa aquele aquela aquilo isto mais menos muito ' +
+    'quando onde como porque quem ja so vai vou sao foi tem ha voce voces tudo bem sei diz quer querem ainda ' +
+    // English
+    'the a an is are am was were be been being what how when why which who whom i you your yours me my mine we our us it its this that ' +
+    'these those can cant could should would will wont shall in of to and or with for on at about there their they them he she him her ' +
+    'here well like so too very much many more most other another one ones someone something always not no'
+  ).split(' '),
+);
+// Folded “é” is “e”, a soft word like the conjunction.
+
+// Grammar words that say little on their own: "tense" is in half the notes.
+const GENERIC = new Set(
+  'tense tenses verb verbs form rule rules use grammar type kind end ending word verbo tempo regra regras conjuga conjugar'.split(
+    ' ',
+  ),
+);
+
+// English phrasings and the Portuguese forms the notes use for them.
+const PHRASINGS: [RegExp, string[]][] = [
+  [/\bthere (?:is|are|was|were|will be|s)\b|\btheres\b/, ['tem', 'ha', 'existe', 'havia', 'houve']],
+  [/\bi am\b|\bim\b/, ['estou', 'sou']],
+  [/\bi have\b|\bive got\b/, ['tenho']],
+  [/\bhave to\b|\bhas to\b|\bhad to\b|\bmust\b/, ['ter', 'tenho', 'dever']],
+  [/\bi like\b|\bdo you like\b/, ['gosto', 'gostar']],
+  [/\bi love\b/, ['adoro', 'amo']],
+  [/\bi want\b|\bi would like\b|\bid like\b/, ['quero', 'gostaria', 'queria']],
+  [/\bi need\b|\bneed to\b/, ['preciso', 'precisar']],
+  [/\bi can\b|\bcan i\b|\bable to\b/, ['posso', 'consigo', 'poder']],
+  [/\bi know\b|\bknow how\b/, ['sei', 'saber', 'conheco']],
+  [/\bmiss(?:ing)? (?:you|him|her|them|it|home|someone)\b/, ['saudade']],
+  [/\bgoing to\b/, ['vou', 'vai', 'ir']],
+  [/\bshould\b|\bought to\b/, ['deveria', 'devia']],
+  [/\bwould\b/, ['condicional', 'conditional']],
+  [/\bago\b/, ['ha', 'atras']],
+  [
+    /\b(?:for|since) (?:\d+|a|two|three|many|some|ten) (?:years?|months?|weeks?|days?|hours?)\b|\bhow long\b/,
+    ['ha', 'faz', 'desde'],
+  ],
+  [/\brain(?:s|ing|ed)?\b|\bweather\b|\bsnow(?:s|ing)?\b/, ['chove', 'chover', 'faz', 'frio', 'calor']],
+  [/\beach other\b|\bone another\b/, ['outro', 'reciprocal']],
+  [/\bbetter\b/, ['melhor']],
+  [/\bworse\b/, ['pior']],
+  [/\bbigger\b|\blarger\b/, ['maior']],
+  [/\bsmaller\b/, ['menor']],
+  [/\bthank(?:s| you)?\b/, ['obrigado', 'obrigada']],
+  [/\bwhat time\b|\bo ?clock\b|\bthe time\b/, ['horas', 'hora']],
+  [/\bmy\b/, ['meu', 'minha']],
+  [/\byour\b/, ['seu', 'sua', 'teu']],
+  [/\bnobody\b|\bno one\b/, ['ninguem']],
+  [/\bnothing\b/, ['nada']],
+  [/\bnever\b/, ['nunca']],
+  [/\bsomeone\b|\bsomebody\b/, ['alguem']],
+  [/\beverything\b/, ['tudo']],
+  [/\bwe\b/, ['nos', 'gente']],
+  [/\blet ?s\b/, ['vamos']],
+];
+
+const MONTHS_EN = [
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+];
+const MONTHS_PT = [
+  'janeiro',
+  'fevereiro',
+  'marco',
+  'abril',
+  'maio',
+  'junho',
+  'julho',
+  'agosto',
+  'setembro',
+  'outubro',
+  'novembro',
+  'dezembro',
+];
+const DAYS_EN = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+const DAYS_PT = ['segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado', 'domingo'];
+
+// Grammar vocabulary across the two languages: a Portuguese question finds the English notes and
+// the notes' Portuguese terms are found from English.
+const PT_TERMS: Record<string, string[]> = {
+  passado: ['past'],
+  preterito: ['past', 'preterite'],
+  perfeito: ['perfect'],
+  imperfeito: ['imperfect'],
+  futuro: ['future'],
+  presente: ['present'],
+  subjuntivo: ['subjunctive'],
+  conjuntivo: ['subjunctive'],
+  condicional: ['conditional'],
+  imperativo: ['imperative', 'command'],
+  gerundio: ['gerund'],
+  infinitivo: ['infinitive'],
+  participio: ['participle'],
+  verbo: ['verb'],
+  conjuga: ['form', 'present'],
+  conjugar: ['form', 'present'],
+  conjugacao: ['form'],
+  feminino: ['feminine'],
+  masculino: ['masculine'],
+  genero: ['gender'],
+  artigo: ['article'],
+  pronome: ['pronoun'],
+  adjetivo: ['adjective'],
+  adverbio: ['adverb'],
+  substantivo: ['noun'],
+  preposicao: ['preposition'],
+  contracao: ['contraction'],
+  acento: ['accent'],
+  pronuncia: ['pronounce', 'pronunciation'],
+  pronunciar: ['pronounce'],
+  numero: ['number'],
+  hora: ['time', 'hour'],
+  horas: ['time', 'hour'],
+  data: ['date'],
+  ano: ['year'],
+  mes: ['month'],
+  erro: ['mistake'],
+  negacao: ['negation'],
+  negativa: ['negation'],
+  comparativo: ['comparative'],
+  superlativo: ['superlative'],
+  diminutivo: ['diminutive'],
+  aumentativo: ['augmentative'],
+  concordancia: ['agreement'],
+  passiva: ['passive'],
+  reflexivo: ['reflexive'],
+  possessivo: ['possessive'],
+  demonstrativo: ['demonstrative'],
+  relativo: ['relative'],
+  conjuncao: ['conjunction'],
+  pontuacao: ['punctuation'],
+  virgula: ['comma'],
+  hifen: ['hyphen'],
+  falado: ['speech', 'spoken'],
+  fala: ['speech'],
+  escrita: ['writing'],
+  europeu: ['european'],
+};
+
+const EN_TERMS: Record<string, string[]> = {
+  preterite: ['preterito', 'perfeito'],
+  past: ['preterito', 'perfeito'],
+  imperfect: ['imperfeito'],
+  future: ['futuro'],
+  subjunctive: ['subjuntivo'],
+  conditional: ['condicional'],
+  command: ['imperative'],
+  order: ['imperative'],
+  gerund: ['gerundio'],
+  conjugate: ['form', 'present'],
+  conjugation: ['form'],
+  oclock: ['hora', 'time'],
+  first: ['primeiro'],
+  second: ['segundo'],
+  third: ['terceiro'],
+  date: ['data', 'dates'],
+  year: ['ano'],
+  month: ['mes'],
+  time: ['horas', 'hora'],
+  hour: ['hora'],
+  ...Object.fromEntries(MONTHS_EN.map((m, i) => [m, [MONTHS_PT[i] as string, 'dates']])),
+  ...Object.fromEntries(DAYS_EN.map((d, i) => [d, [DAYS_PT[i] as string, 'feira']])),
+};
+
+/** Folded, split into words; a plural “s” is dropped so “verbs” finds “verb”. */
+export function words(text: string): string[] {
+  return fold(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w.length > 0);
+}
+
+/** Words written with an accent, as written (“à”, “está”): they tell forms apart that folding merges. */
+export function accentedWords(text: string): string[] {
+  return text
+    .normalize('NFC')
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w.length > 0 && w.normalize('NFD') !== w)
+    .map((w) => `~${w}`);
+}
+
+export function stem(word: string): string {
+  return word.length > 3 && word.endsWith('s') && !word.endsWith('ss') ? word.slice(0, -1) : word;
+}
+
+/** Spans the learner quoted: “…”, "…", ‘…’ (an apostrophe inside a word is no quote). */
+export function quotedSpans(text: string): string[] {
+  const out: string[] = [];
+  for (const m of text.matchAll(
+    /“([^”]{1,80})”|"([^"]{1,80})"|(?:^|[\s(])[‘']([^’']{1,80})[’'](?=$|[\s).,;:?!])/gu,
+  )) {
+    const span = (m[1] ?? m[2] ?? m[3] ?? '').trim();
+    if (span) out.push(span);
+  }
+  return out;
+}
+
+/** Query terms with their weights. */
+export function queryTerms(
+  query: string,
+  language: 'en' | 'pt' | 'auto' = 'auto',
+  forms?: ReadonlySet<string>,
+): Map<string, number> {
+  const terms = new Map<string, number>();
+  const add = (t: string, w: number) => terms.set(t, Math.max(terms.get(t) ?? 0, w));
+  const quoted = new Set(quotedSpans(query).flatMap((s) => words(s).map(stem)));
+  const soft: string[] = [];
+  let content = 0;
+  const raws = query
+    .normalize('NFC')
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w.length > 0);
+  for (const written of raws) {
+    const raw = fold(written);
+    const t = stem(raw);
+    // An accent tells forms apart that folding merges (“à” and “a”, “está” and “esta”).
+    const accent = written !== raw ? `~${written}` : null;
+    if (quoted.has(t)) {
+      add(t, 1.5);
+      if (accent) add(accent, 1.5);
+      content++;
+      continue;
+    }
+    if (SOFT.has(raw) || SOFT.has(t)) {
+      soft.push(t);
+      // “à” is a form of its own even where “a” says nothing.
+      if (accent) add(accent, 0.8);
+      continue;
+    }
+    if (STOP.has(raw) || STOP.has(t)) continue;
+    // A Portuguese form named in an English question ("the past tense of fazer") is what it is about.
+    const english = PT_TERMS[raw] ?? PT_TERMS[t];
+    // The notes explain in English: a Portuguese grammar word ("presente", "passado") is read as its English term.
+    const w = GENERIC.has(t) ? 0.4 : english ? 0.5 : forms?.has(t) ? 1.4 : 1;
+    add(t, w);
+    if (accent) add(accent, w * 0.5);
+    if (!GENERIC.has(t)) content++;
+    for (const x of english ?? []) add(x, 1);
+    for (const x of EN_TERMS[raw] ?? EN_TERMS[t] ?? []) add(x, 0.6);
+  }
+  const softWeight = content >= 2 ? 0.3 : content === 1 ? 0.6 : 1;
+  for (const t of soft) add(t, softWeight);
+  for (const b of bigrams(raws.map(fold))) add(b, 1);
+  if (language !== 'pt') {
+    const f = ` ${raws.map(fold).join(' ')} `;
+    for (const [re, forms] of PHRASINGS) if (re.test(f)) for (const x of forms) add(stem(x), 0.8);
+  }
+  return terms;
+}
+
+interface Doc {
+  topic: Topic;
+  index: number;
+  heading: string;
+  text: string;
+  tf: Map<string, number>;
+  length: number;
+}
+
+const K1 = 1.2;
+/** How much the topic as a whole (its title, its questions) counts beside the section's own words. */
+const PRIOR = 1;
+const B = 0.75;
+
+/**
+ * Retrieval over the sections of the reference notes. Each section is indexed with its heading, its
+ * text, its topic's title and the catalogue questions it answers best, so that a question finds the
+ * part of a note that answers it rather than the whole note.
+ */
+export class SectionRetriever {
+  private readonly docs: Doc[] = [];
+  private readonly df = new Map<string, number>();
+  private avgLength = 1;
+  private readonly glosses: {
+    doc: Doc;
+    portuguese: string;
+    english: string;
+    line: string;
+    terms: string[];
+  }[] = [];
+  private readonly glossDf = new Map<string, number>();
+  private readonly topicDocs = new Map<string, Doc>();
+  /** Words the notes set in bold: Portuguese forms. */
+  private readonly forms = new Set<string>();
+
+  constructor(readonly topics: readonly Topic[]) {
+    const bold = new Map<string, number>();
+    const plain = new Map<string, number>();
+    for (const topic of topics) {
+      if (!topic.note) continue;
+      for (const m of topic.note.matchAll(/\*\*([^*]+)\*\*/g))
+        for (const w of words(m[1] as string)) bold.set(stem(w), (bold.get(stem(w)) ?? 0) + 1);
+      for (const w of words(topic.note.replace(/\*\*[^*]+\*\*/g, ' ')))
+        plain.set(stem(w), (plain.get(stem(w)) ?? 0) + 1);
+      topic.sections.forEach((s, index) => {
+        const tf = new Map<string, number>();
+        bump(tf, `${s.heading} ${s.heading} ${s.heading}`);
+        bump(tf, s.text);
+        bump(tf, topic.title, 2.5);
+        bumpPairs(tf, s.heading, 2);
+        bumpPairs(tf, topic.title, 2);
+        this.docs.push({ topic, index, heading: s.heading, text: s.text, tf, length: 0 });
+      });
+    }
+    // Mostly set in bold, so a Portuguese form rather than an English word of the explanations.
+    for (const [w, n] of bold) if (n > (plain.get(w) ?? 0)) this.forms.add(w);
+    this.countDf();
+    // The catalogue's questions say how learners ask about each section: lend their words to the section that answers them.
+    for (const topic of topics) {
+      const own = this.docs.filter((d) => d.topic === topic);
+      if (own.length === 0) continue;
+      for (const q of askedQuestions(topic)) {
+        const terms = this.terms(q);
+        let best: Doc | undefined;
+        let bestScore = 0;
+        for (const d of own) {
+          const s = this.bm25(d, terms);
+          if (s > bestScore) [best, bestScore] = [d, s];
+        }
+        if (best) bump(best.tf, q, 0.5);
+      }
+    }
+    this.countDf();
+    for (const d of this.docs) {
+      for (const line of d.text.split('\n')) {
+        for (const g of glossPairs(line)) {
+          const terms = [...new Set(words(g.english).map(stem))];
+          this.glosses.push({
+            doc: d,
+            portuguese: g.portuguese,
+            english: g.english,
+            line: line.trim(),
+            terms,
+          });
+          for (const t of terms) this.glossDf.set(t, (this.glossDf.get(t) ?? 0) + 1);
+        }
+      }
+    }
+    for (const topic of topics) {
+      const tf = new Map<string, number>();
+      bump(tf, topic.title, 4);
+      bumpPairs(tf, topic.title, 4);
+      for (const q of askedQuestions(topic)) bump(tf, q, 0.3);
+      let length = 0;
+      for (const v of tf.values()) length += v;
+      this.topicDocs.set(topic.id, { topic, index: -1, heading: '', text: '', tf, length });
+    }
+  }
+
+  /** The weighted terms of a query, as `search` takes them. */
+  terms(query: string, language: RetrieveOptions['language'] = 'auto'): Map<string, number> {
+    return queryTerms(query, language, this.forms);
+  }
+
+  /** The sections that best answer `query`, best first. */
+  retrieveSections(query: string, options: RetrieveOptions = {}): SectionHit[] {
+    const terms = this.terms(query, options.language);
+    if (options.context) {
+      for (const [t, w] of this.terms(options.context, options.language))
+        terms.set(t, (terms.get(t) ?? 0) + w * 0.5);
+    }
+    return this.search(terms, options);
+  }
+
+  search(terms: Map<string, number>, options: RetrieveOptions = {}): SectionHit[] {
+    if (terms.size === 0) return [];
+    const topicPrior = new Map<string, number>();
+    const hits: SectionHit[] = [];
+    for (const d of this.docs) {
+      if (options.topicId !== undefined && d.topic.id !== options.topicId) continue;
+      const s = this.bm25(d, terms);
+      if (s <= 0) continue;
+      let prior = topicPrior.get(d.topic.id);
+      if (prior === undefined) {
+        const td = this.topicDocs.get(d.topic.id);
+        prior = td ? this.bm25(td, terms, false) : 0;
+        topicPrior.set(d.topic.id, prior);
+      }
+      // A section headed by what the question names ("Por", "Time") is where the note answers it.
+      const headed = d.heading !== '' && words(d.heading).some((w) => (terms.get(stem(w)) ?? 0) >= 0.4);
+      const hit: SectionHit = {
+        topicId: d.topic.id,
+        topicTitle: d.topic.title,
+        heading: d.heading,
+        text: d.text,
+        index: d.index,
+        score: (s + PRIOR * prior) * (headed ? 1.3 : 1),
+      };
+      if (options.skip?.(hit)) continue;
+      hits.push(hit);
+    }
+    return hits.sort((a, b) => b.score - a.score).slice(0, options.limit ?? 5);
+  }
+
+  /** Topics ranked by how well their sections answer the query: the best section counts most. */
+  rankTopics(terms: Map<string, number>, options: RetrieveOptions = {}): { topic: Topic; score: number }[] {
+    const byTopic = new Map<string, number[]>();
+    for (const h of this.search(terms, { ...options, limit: 200 })) {
+      const list = byTopic.get(h.topicId) ?? [];
+      list.push(h.score);
+      byTopic.set(h.topicId, list);
+    }
+    const out: { topic: Topic; score: number }[] = [];
+    for (const [id, scores] of byTopic) {
+      const topic = this.topics.find((t) => t.id === id);
+      if (topic) out.push({ topic, score: (scores[0] ?? 0) + 0.25 * (scores[1] ?? 0) });
+    }
+    return out.sort((a, b) => b.score - a.score);
+  }
+
+  /** The notes' Portuguese for an English phrase, best first; only pairs whose English holds the phrase's words. */
+  glossesFor(phrase: string, limit = 3): Gloss[] {
+    const wanted = [...new Set(words(phrase).map(stem))];
+    const meaningful = wanted.filter((t) => !GLOSS_FILLER.has(t));
+    const key = meaningful.length > 0 ? meaningful : wanted;
+    if (key.length === 0) return [];
+    const n = Math.max(1, this.glosses.length);
+    const idf = (t: string) => Math.log(1 + n / (1 + (this.glossDf.get(t) ?? 0)));
+    const total = key.reduce((a, t) => a + idf(t), 0);
+    const folded = fold(phrase).replace(/[^\p{L}\p{N} ]/gu, '');
+    const out: Gloss[] = [];
+    for (const g of this.glosses) {
+      const have = new Set(g.terms);
+      const got = key.reduce((a, t) => a + (have.has(t) ? idf(t) : 0), 0);
+      if (got < total * 0.99) continue;
+      const english = fold(g.english).replace(/[^\p{L}\p{N} ]/gu, '');
+      // Whole-phrase matches first, then the shortest glosses: they are the closest translations.
+      const exact = english === folded ? 2 : english.includes(folded) ? 1 : 0;
+      const extra = g.terms.filter((t) => !wanted.includes(t)).length;
+      out.push({
+        topicId: g.doc.topic.id,
+        topicTitle: g.doc.topic.title,
+        heading: g.doc.heading,
+        portuguese: g.portuguese,
+        english: g.english,
+        line: g.line,
+        score: 10 * exact - extra + got / total,
+      });
+    }
+    const seen = new Set<string>();
+    return out
+      .sort((a, b) => b.score - a.score)
+      .filter((g) => {
+        const k = fold(g.portuguese);
+        if (seen.has(k)) return false;
+        seen.add(k);
+        return true;
+      })
+      .slice(0, limit);
+  }
+
+  /** A section as a hit, by topic and position. */
+  section(topicId: string, index: number): SectionHit | undefined {
+    const d = this.docs.find((x) => x.topic.id === topicId && x.index === index);
+    return d
+      ? { topicId, topicTitle: d.topic.title, heading: d.heading, text: d.text, index, score: 0 }
+      : undefined;
+  }
+
+  /** The lines of a text that share most with the query, best first. */
+  bestLines(text: string, query: string | Map<string, number>, limit = 3): string[] {
+    const terms = typeof query === 'string' ? this.terms(query) : query;
+    return text
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line.length > 0 && !line.startsWith('#'))
+      .map((line) => {
+        const have = new Set(words(line).map(stem));
+        let score = 0;
+        for (const [t, w] of terms) if (have.has(t)) score += w * this.idf(t);
+        return { line, score };
+      })
+      .filter((x) => x.score > 0)
+      .sort((a, b) => b.score - a.score)
+      .slice(0, limit)
+      .map((x) => x.line);
+  }
+
+  idf(term: string): number {
+    const df = this.df.get(term) ?? 0;
+    return Math.log(1 + (this.docs.length - df + 0.5) / (df + 0.5));
+  }
+
+  private countDf() {
+    this.df.clear();
+    let total = 0;
+    for (const d of this.docs) {
+      let length = 0;
+      for (const [t, v] of d.tf) {
+        length += v;
+        this.df.set(t, (this.df.get(t) ?? 0) + 1);
+      }
+      d.length = length;
+      total += length;
+    }
+    this.avgLength = this.docs.length > 0 ? total / this.docs.length : 1;
+  }
+
+  private bm25(d: Doc, terms: Map<string, number>, lengthNormalised = true): number {
+    let score = 0;
+    let wanted = 0;
+    let found = 0;
+    const norm = lengthNormalised ? 1 - B + (B * d.length) / this.avgLength : 1;
+    for (const [t, w] of terms) {
+      const weight = w * this.idf(t);
+      if (w >= 0.4) wanted += weight;
+      const f = d.tf.get(t);
+      if (!f) continue;
+      if (w >= 0.4) found += weight;
+      score += (weight * f * (K1 + 1)) / (f + K1 * norm);
+    }
+    // A section that has all of what the question names beats one that has much of one word.
+    return wanted > 0 ? score * (0.4 + 0.6 * (found / wanted)) : score;
+  }
+}
+
+/** Neighbouring words that carry meaning, joined ("future_subjunctive"): a title or heading that has them together is about them. */
+export function bigrams(folded: string[]): string[] {
+  const keep = (w: string) => !STOP.has(w) && !SOFT.has(w) && !GENERIC.has(stem(w));
+  const out: string[] = [];
+  for (let i = 1; i < folded.length; i++) {
+    const a = folded[i - 1] as string;
+    const b = folded[i] as string;
+    if (keep(a) && keep(b)) out.push(`${stem(a)}_${stem(b)}`);
+  }
+  return out;
+}
+
+function bumpPairs(tf: Map<string, number>, text: string, weight: number) {
+  for (const b of bigrams(words(text))) tf.set(b, (tf.get(b) ?? 0) + weight);
+}
+
+function bump(tf: Map<string, number>, text: string, weight = 1) {
+  for (const raw of words(text)) {
+    if (STOP.has(raw)) continue;
+    const t = stem(raw);
+    tf.set(t, (tf.get(t) ?? 0) + weight);
+  }
+  for (const a of accentedWords(text)) tf.set(a, (tf.get(a) ?? 0) + weight);
+}
+
+// English words that a gloss may lack without changing what it translates.
+const GLOSS_FILLER = new Set(
+  'a an the to is are am be it its im i you s t in portuguese say how do does can please'.split(' '),
+);
+
+/** The catalogue entries that are questions: neither the invitation to chat nor a course task. */
+export function askedQuestions(topic: Topic): string[] {
+  const title = fold(topic.title);
+  return topic.questions.filter((q, i) => !(i === 0 && fold(q).endsWith(title)) && !fold(q).includes(title));
+}
+
+/** Portuguese–English pairs in one line of a note: **pt** (‘en’), **pt** (en), **pt** – en, “pt” (en). */
+export function glossPairs(line: string): { portuguese: string; english: string }[] {
+  const out: { portuguese: string; english: string }[] = [];
+  const re = /(\*\*([^*]+)\*\*|“([^”]+)”)\s*(?:\(\s*‘([^’]+)’\s*\)|\(([^)]+)\)|[–—]\s+([^*“(/]+))/gu;
+  for (const m of line.matchAll(re)) {
+    const portuguese = (m[2] ?? m[3] ?? '').trim();
+    const english = (m[4] ?? m[5] ?? m[6] ?? '').trim().replace(/[.;,]+$/, '');
+    if (!portuguese || !english || english.length > 90) continue;
+    // “(from parar)”, “(plus s)”, “(open)”: notes about the form, not translations; they are still kept,
+    // since glossesFor asks for every word of the phrase.
+    out.push({ portuguese, english });
+  }
+  return out;
+}
