@@ -26,7 +26,7 @@ export function ChatScreen() {
     <View style={styles.screen}>
       <ScrollView
         style={styles.screen}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={landscape ? styles.content : styles.fitted}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
       >
@@ -86,6 +86,8 @@ const INFO = 22;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingBottom: heightScale(8) },
+  // In portrait the content is exactly the screen's height and the transcript scrolls inside it.
+  fitted: { flex: 1, paddingBottom: heightScale(8) },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -104,7 +106,7 @@ const styles = StyleSheet.create({
   infoText: { fontFamily: 'Bold', fontSize: 14, color: colors.brown, lineHeight: 16 },
   title: { flex: 1 },
   viewer: { marginHorizontal: widthScale(12) },
-  fill: { flex: 1 },
+  fill: { flex: 1, minHeight: 0 },
   inputArea: {
     minHeight: heightScale(80),
     justifyContent: 'center',

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -34,6 +34,12 @@ export function ChatViewer({ chatinfo, isTyping, height }: ChatViewerProps) {
   };
 
   const count = chatinfo.length;
+  // A new message (sent or the start of a reply) brings the list back to its end.
+  useEffect(() => {
+    following.current = true;
+    scroll.current?.scrollToEnd({ animated: false });
+  }, [count]);
+
   const rows = [];
   for (let index = count - 1; index >= 0; index -= 1) {
     rows.push(<ChatRow key={index} item={chatinfo[index]} index={index} count={count} />);
@@ -111,7 +117,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: widthScale(10),
     overflow: 'hidden',
   },
-  fill: { flex: 1 },
+  fill: { flex: 1, minHeight: 0 },
   content: { flexGrow: 1, justifyContent: 'flex-end' },
   row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 10 },
   learnerRow: { justifyContent: 'flex-end' },
