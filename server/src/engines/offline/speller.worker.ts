@@ -1,14 +1,11 @@
-import dictionary from 'dictionary-pt';
-import { loadModule } from 'hunspell-asm';
+import { correctPhrase } from './corrections/index.ts';
+import { loadLexicon } from './corrections/lexicon.ts';
 import { serveJobs } from '../../workers/serve.ts';
-import type { SpellRequest, SpellResult } from './speller.ts';
+import type { SpellJob, SpellReply } from './speller.ts';
 
-const factory = await loadModule();
-const hunspell = factory.create(factory.mountBuffer(dictionary.aff, 'pt.aff'), factory.mountBuffer(dictionary.dic, 'pt.dic'));
+const lex = await loadLexicon();
 
-serveJobs<SpellRequest, SpellResult[]>(async ({ words }) => ({
-  res: words.map((word) => {
-    const ok = hunspell.spell(word);
-    return { word, ok, suggestions: ok ? [] : hunspell.suggest(word).slice(0, 8) };
-  }),
-}));
+serveJobs<SpellJob, SpellReply>(async (job) => {
+  if (job.kind === 'correct') return { res: { kind: 'correct', result: correctPhrase(job.phrase, lex) } };
+  return { res: { kind: 'check', results: job.words.map((word) => ({ word, ok: lex.spell(word) })) } };
+});
