@@ -221,7 +221,9 @@ export class OfflineEngine implements Engine {
     // "How do I say ‘I miss you’?": the notes' own translations lead, when one holds the whole phrase.
     const glosses =
       figures.length === 0 ? phrasesToSay(question).flatMap((p) => this.retriever.glossesFor(p, 2)) : [];
-    const sure = glosses.find((g) => g.score >= 19);
+    // A translation is trusted to choose the topic when it is the phrase itself, or holds a phrase of
+    // two words or more with at most one word besides ("I saw him" in "I saw him yesterday").
+    const sure = glosses.find((g) => g.score >= 19 || (g.score >= 9 && g.phraseWords >= 2));
     if (sure && topicId === undefined) topicId = sure.topicId;
     const leadGlosses = (topic: string | undefined) =>
       glosses
@@ -281,9 +283,13 @@ export class OfflineEngine implements Engine {
       .slice()
       .reverse()
       .forEach((line, i) => {
-        // Counting back from the newest message, the learner's own messages come every other line.
+        // Counting back from the newest message, the learner's own messages come every other line; the
+        // reply just before it is what "more examples" or "tell me more" goes on from.
         const learner = i % 2 === 1;
-        const weight = (leans ? 1 : 0.3) * (learner ? 0.9 : 0.35) * Math.pow(0.7, Math.floor(i / 2));
+        const weight =
+          (leans ? 1 : 0.3) *
+          (learner ? 0.9 : i === 0 && leans ? 0.8 : 0.35) *
+          Math.pow(0.7, Math.floor(i / 2));
         for (const [t, w] of this.retriever.terms(line)) terms.set(t, (terms.get(t) ?? 0) + w * weight);
       });
 

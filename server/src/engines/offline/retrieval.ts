@@ -34,6 +34,8 @@ export interface Gloss {
   /** The note's line that holds the pair. */
   line: string;
   score: number;
+  /** How many words of the phrase carry its meaning. */
+  phraseWords: number;
 }
 
 // Words that never say what a question is about, in either language.
@@ -78,6 +80,10 @@ const GENERIC = new Set(
 const PHRASINGS: [RegExp, string[]][] = [
   [/\bthere (?:is|are|was|were|will be|s)\b|\btheres\b/, ['tem', 'ha', 'existe', 'havia', 'houve']],
   [/\bi am\b|\bim\b/, ['estou', 'sou']],
+  [
+    /\btell (?:someone|somebody|him|her|them|me|people|you|a friend) (?:not )?to\b|\bgive (?:an )?orders?\b/,
+    ['imperative', 'command'],
+  ],
   [/\bi have\b|\bive got\b/, ['tenho']],
   [/\bhave to\b|\bhas to\b|\bhad to\b|\bmust\b/, ['ter', 'tenho', 'dever']],
   [/\bi like\b|\bdo you like\b/, ['gosto', 'gostar']],
@@ -279,6 +285,7 @@ export function queryTerms(
   const raws = query
     .normalize('NFC')
     .toLowerCase()
+    .replace(/[’'`´]/g, '')
     .split(/[^\p{L}\p{N}]+/u)
     .filter((w) => w.length > 0);
   for (const written of raws) {
@@ -286,7 +293,8 @@ export function queryTerms(
     const t = stem(raw);
     // An accent tells forms apart that folding merges (“à” and “a”, “está” and “esta”).
     const accent = written !== raw ? `~${written}` : null;
-    if (quoted.has(t)) {
+    // Inside quotes the small Portuguese words count ("o", "se"); English filler ("I’m") still does not.
+    if (quoted.has(t) && !STOP.has(raw)) {
       add(t, 1.5);
       if (accent) add(accent, 1.5);
       content++;
@@ -309,9 +317,10 @@ export function queryTerms(
     for (const x of english ?? []) add(x, 1);
     for (const x of EN_TERMS[raw] ?? EN_TERMS[t] ?? []) add(x, 0.6);
   }
-  const softWeight = content >= 2 ? 0.3 : content === 1 ? 0.6 : 1;
+  const softWeight = content >= 1 ? 0.3 : 1;
   for (const t of soft) add(t, softWeight);
   for (const b of bigrams(raws.map(fold))) add(b, 1);
+  for (const b of writtenPairs(query)) add(b, 0.6);
   if (language !== 'pt') {
     const f = ` ${raws.map(fold).join(' ')} `;
     for (const [re, forms] of PHRASINGS) if (re.test(f)) for (const x of forms) add(stem(x), 0.8);
@@ -351,6 +360,8 @@ export class SectionRetriever {
   }[] = [];
   private readonly glossDf = new Map<string, number>();
   private readonly topicDocs = new Map<string, Doc>();
+  /** Each topic's catalogue questions as term sets: a learner's question often says what one of them says. */
+  private readonly questionTerms = new Map<string, Map<string, number>[]>();
   /** Words the notes set in bold: Portuguese forms. */
   private readonly forms = new Set<string>();
 
@@ -408,6 +419,14 @@ export class SectionRetriever {
       }
     }
     for (const topic of topics) {
+      this.questionTerms.set(
+        topic.id,
+        askedQuestions(topic).map(
+          (q) => new Map([...this.terms(q)].filter(([t, w]) => w >= 0.4 && !t.startsWith('^'))),
+        ),
+      );
+    }
+    for (const topic of topics) {
       const tf = new Map<string, number>();
       bump(tf, topic.title, 4);
       bumpPairs(tf, topic.title, 4);
@@ -444,7 +463,7 @@ export class SectionRetriever {
       let prior = topicPrior.get(d.topic.id);
       if (prior === undefined) {
         const td = this.topicDocs.get(d.topic.id);
-        prior = td ? this.bm25(td, terms, false) : 0;
+        prior = (td ? this.bm25(td, terms, false) : 0) * (1 + this.likeAsked(d.topic.id, terms));
         topicPrior.set(d.topic.id, prior);
       }
       // A section headed by what the question names ("Por", "Time") is where the note answers it.
@@ -479,7 +498,10 @@ export class SectionRetriever {
     return out.sort((a, b) => b.score - a.score);
   }
 
-  /** The notes' Portuguese for an English phrase, best first; only pairs whose English holds the phrase's words. */
+  /**
+   * The notes' Portuguese for an English phrase, best first; only pairs whose English holds the phrase's words.
+   * A score of 19 or more means the English is the phrase itself; 9 or more, that it holds it with one word more.
+   */
   glossesFor(phrase: string, limit = 3): Gloss[] {
     const wanted = [...new Set(words(phrase).map(stem))];
     const meaningful = wanted.filter((t) => !GLOSS_FILLER.has(t));
@@ -506,6 +528,7 @@ export class SectionRetriever {
         english: g.english,
         line: g.line,
         score: 10 * exact - extra + got / total,
+        phraseWords: key.length,
       });
     }
     const seen = new Set<string>();
@@ -545,6 +568,26 @@ export class SectionRetriever {
       .sort((a, b) => b.score - a.score)
       .slice(0, limit)
       .map((x) => x.line);
+  }
+
+  /** How close the query comes to one of the topic's catalogue questions (0–1, weighted overlap of their words). */
+  likeAsked(topicId: string, terms: Map<string, number>): number {
+    const mass = (m: Map<string, number>) => {
+      let x = 0;
+      for (const [t, w] of m) if (w >= 0.4 && !t.startsWith('^')) x += this.idf(t);
+      return x;
+    };
+    const q = mass(terms);
+    if (q === 0) return 0;
+    let best = 0;
+    for (const c of this.questionTerms.get(topicId) ?? []) {
+      let shared = 0;
+      for (const t of c.keys()) if ((terms.get(t) ?? 0) >= 0.4) shared += this.idf(t);
+      if (shared === 0) continue;
+      const dice = (2 * shared) / (q + mass(c));
+      if (dice > best) best = dice;
+    }
+    return best;
   }
 
   idf(term: string): number {
@@ -599,6 +642,28 @@ export function bigrams(folded: string[]): string[] {
 
 function bumpPairs(tf: Map<string, number>, text: string, weight: number) {
   for (const b of bigrams(words(text))) tf.set(b, (tf.get(b) ?? 0) + weight);
+  for (const b of writtenPairs(text)) tf.set(b, (tf.get(b) ?? 0) + weight);
+}
+
+/**
+ * Neighbouring words as written, accents kept and small words included, when one of them is a
+ * form that matters: "write à" finds "When to Write À, Às…", which folding and stop words would lose.
+ */
+export function writtenPairs(text: string): string[] {
+  const ws = text
+    .normalize('NFC')
+    .toLowerCase()
+    .replace(/[’'`´]/g, '')
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w.length > 0);
+  const strong = (w: string) => w.normalize('NFD') !== w || (!STOP.has(w) && !SOFT.has(w));
+  const out: string[] = [];
+  for (let i = 1; i < ws.length; i++) {
+    const a = ws[i - 1] as string;
+    const b = ws[i] as string;
+    if ((strong(a) || strong(b)) && !(strong(a) && strong(b))) out.push(`^${a}_${b}`);
+  }
+  return out;
 }
 
 function bump(tf: Map<string, number>, text: string, weight = 1) {
