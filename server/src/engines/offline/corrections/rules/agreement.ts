@@ -14,7 +14,56 @@ import { isBoundary, type Edit, type Token } from '../text.ts';
 import { ADVERBS, finite, low, PREPOSITIONS, q, swap, type Rule } from './context.ts';
 
 const G = { m: 'masculine', f: 'feminine' } as const;
-const FUNCTION_WORDS = new Set(['pra', 'que', 'se', 'e', 'ou', 'mas', 'nem', 'como', 'quando', 'onde', 'porque', 'pois', 'embora', 'ela', 'ele', 'elas', 'eles', 'nada', 'tudo', 'isso', 'isto', 'aquilo', 'cedo', 'tarde', 'fora', 'dentro', 'perto', 'longe', 'ontem', 'amanhã', 'agora', 'hoje', 'lá', 'cá', 'aqui', 'ali', 'aí', 'assim', 'demais', 'menos', 'mais', 'muito', 'pouco', 'bastante', 'apenas', 'quase', 'toda', 'todo']);
+const FUNCTION_WORDS = new Set([
+  'pra',
+  'que',
+  'se',
+  'e',
+  'ou',
+  'mas',
+  'nem',
+  'como',
+  'quando',
+  'onde',
+  'porque',
+  'pois',
+  'embora',
+  'ela',
+  'ele',
+  'elas',
+  'eles',
+  'nada',
+  'tudo',
+  'isso',
+  'isto',
+  'aquilo',
+  'cedo',
+  'tarde',
+  'fora',
+  'dentro',
+  'perto',
+  'longe',
+  'ontem',
+  'amanhã',
+  'agora',
+  'hoje',
+  'lá',
+  'cá',
+  'aqui',
+  'ali',
+  'aí',
+  'assim',
+  'demais',
+  'menos',
+  'mais',
+  'muito',
+  'pouco',
+  'bastante',
+  'apenas',
+  'quase',
+  'toda',
+  'todo',
+]);
 
 /** A word that reads as a verb form (not only as a participle). */
 const verbForm = (w: string, lex: Lexicon) =>
@@ -23,7 +72,8 @@ const verbForm = (w: string, lex: Lexicon) =>
 /** Noun reading of a token, only for lower-case words the dictionary knows. */
 function noun(t: Token | undefined, lex: Lexicon): NounReading | null {
   if (!t || t.kind !== 'word' || (/^\p{Lu}/u.test(t.text) && t.i > 0) || !lex.spell(t.low)) return null;
-  if (DETERMINERS[t.low] || PREPOSITIONS.has(t.low) || ADVERBS.has(t.low) || FUNCTION_WORDS.has(t.low)) return null;
+  if (DETERMINERS[t.low] || PREPOSITIONS.has(t.low) || ADVERBS.has(t.low) || FUNCTION_WORDS.has(t.low))
+    return null;
   return nounReadings(t.low)[0] ?? null;
 }
 

@@ -238,7 +238,13 @@ const subjunctive: Rule = {
         const trig = list.find((w) => matchAt(tokens, i, w));
         if (!trig) continue;
         // "ir embora" is ‘to leave’, not ‘although’.
-        if (trig[0] === 'embora' && finite(tokens[i - 1], lex).concat(analyze(low(tokens[i - 1]) ?? '', lex)).some((a) => a.lemma === 'ir')) continue;
+        if (
+          trig[0] === 'embora' &&
+          finite(tokens[i - 1], lex)
+            .concat(analyze(low(tokens[i - 1]) ?? '', lex))
+            .some((a) => a.lemma === 'ir')
+        )
+          continue;
         const c = clauseVerb(tokens, i + trig.length, lex);
         if (!c) continue;
         const v = tokens[c.j] as Token;
