@@ -16,6 +16,14 @@ export function ChatScreen() {
   const chat = useChat();
   const { width, height } = useWindowDimensions();
   const landscape = height < width;
+  // Told to screen readers as it changes: a reply begins, and a reply has come in full.
+  const status = chat.isTyping
+    ? 'Waiting for the reply'
+    : chat.loader
+      ? 'The assistant is replying'
+      : chat.chatinfo[0]?.sender === false
+        ? 'Reply complete'
+        : '';
 
   const goBack = () => {
     Keyboard.dismiss();
@@ -76,6 +84,9 @@ export function ChatScreen() {
           />
         </View>
       </ScrollView>
+      <Text accessibilityLiveRegion="polite" style={styles.status} testID="chat-status">
+        {status}
+      </Text>
       <AIAssistantGuide visible={chat.isVisible} onClose={chat.hideGuide} />
     </View>
   );
@@ -107,6 +118,7 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   viewer: { marginHorizontal: widthScale(12) },
   fill: { flex: 1, minHeight: 0 },
+  status: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   inputArea: {
     minHeight: heightScale(80),
     justifyContent: 'center',

@@ -208,6 +208,7 @@ describe('ChatScreen', () => {
     expect(screen.getByTestId('chat-spinner')).toBeTruthy();
     expect(screen.queryByTestId('chat-send')).toBeNull();
     expect(screen.getByTestId('chat-mic').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('chat-status')).toHaveTextContent('The assistant is replying');
     expect(bubbles()).toEqual(['chat-row-1', 'chat-row-0']);
 
     act(() => last().piece('para identidade.'));
@@ -216,6 +217,7 @@ describe('ChatScreen', () => {
     expect(stored()[0]).toEqual({ sender: false, message: 'Use **ser** para identidade.' });
 
     act(() => last().finish());
+    expect(screen.getByTestId('chat-status')).toHaveTextContent('Reply complete');
     expect(screen.queryByTestId('chat-spinner')).toBeNull();
     expect(screen.getByTestId('chat-send')).toBeTruthy();
     expect(mockStreams).toHaveLength(1);
