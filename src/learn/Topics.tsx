@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
-import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import type { LearnStackParamList } from '../app/routes';
 import { colors, heightScale } from '../theme';
@@ -65,11 +65,11 @@ export function Topics({ navigation }: Props) {
   const body = (
     <>
       <Header onBack={() => Keyboard.dismiss()} menu />
-      {/* The field keeps the press for itself: in a browser the screen's keyboard-hiding press
-          would otherwise blur it right after the click that focused it. */}
-      <View onStartShouldSetResponder={() => true}>
+      {/* The bar keeps its presses for itself: in a browser the screen's keyboard-hiding press
+          would otherwise blur the field right after the click that focused it. */}
+      <Pressable accessible={false} style={styles.bar}>
         <SearchBar onSearch={onSearch} />
-      </View>
+      </Pressable>
       {grid}
       {shown.length > 0 ? (
         <PagingArrow endReached={endReached} onPress={scrollToNext} label="Next topics" />
@@ -92,6 +92,7 @@ export function Topics({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, cursor: 'auto' },
+  bar: { cursor: 'auto' },
   grid: { flex: 1 },
   landscapeGrid: { height: heightScale(120) },
   row: { justifyContent: 'space-evenly', marginBottom: ROW_GAP },

@@ -1,0 +1,172 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { collectErrors } from './support';
+
+const topic = { id: '31008', title: 'Adjective Agreement and Adjective Placement' };
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1280, height: 800 };
+
+const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+
+async function getStarted(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(visible(page, 'topics-grid')).toBeVisible();
+}
+
+async function openTopic(page: Page) {
+  await visible(page, 'search-input').fill('adjective agreement');
+  await page.getByRole('button', { name: topic.title }).click();
+  await expect(visible(page, 'questions-list')).toBeVisible();
+}
+
+/** The page's width beyond the window, and how far it is scrolled sideways. */
+const sideways = (page: Page) =>
+  page.evaluate(() => ({
+    overflow: document.documentElement.scrollWidth - window.innerWidth,
+    scrolled: window.scrollX + document.documentElement.scrollLeft + document.body.scrollLeft,
+  }));
+
+for (const [name, viewport] of [
+  ['phone', phone],
+  ['desktop', desktop],
+] as const) {
+  test(`no screen is wider than the ${name} window, and Tab never reaches the closed drawer`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    const errors = collectErrors(page);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+    const screens: [string, () => Promise<unknown>][] = [
+      ['Welcome', async () => undefined],
+      ['Topics', () => getStarted(page)],
+      ['ExampleQuestions', () => openTopic(page)],
+      ['Answer', () => visible(page, 'questions-list').locator('[role="button"]').first().click()],
+      ['AI', () => page.getByTestId('tab-AI').click()],
+      ['Correct', () => page.getByTestId('tab-Correct').click()],
+      ['Profile', () => page.goto('/profile')],
+      ['Login', () => page.goto('/login')],
+      ['Register', () => page.goto('/register')],
+    ];
+    for (const [screen, open] of screens) {
+      await open();
+      await page.waitForTimeout(400);
+      expect({ screen, ...(await sideways(page)) }).toEqual({ screen, overflow: 0, scrolled: 0 });
+    }
+
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Get Started' }).focus();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const inDrawer = await page.evaluate(
+        () => !!document.activeElement?.closest('[data-testid="drawer-menu"]'),
+      );
+      expect(inDrawer).toBe(false);
+      expect(await sideways(page)).toEqual({ overflow: 0, scrolled: 0 });
+    }
+    expect(errors).toEqual([]);
+  });
+}
+
+test('a click in either search field focuses it, and typing filters the list', async ({ page }) => {
+  const errors = collectErrors(page);
+  await getStarted(page);
+  const topics = visible(page, 'search-input');
+  await topics.click();
+  await page.keyboard.type('crase');
+  await expect(topics).toBeFocused();
+  await expect(visible(page, 'topics-grid').locator('[role="button"]')).toHaveCount(1);
+  // A tap elsewhere still hides the keyboard.
+  await page.getByText('Sintavo', { exact: true }).first().click();
+  await expect(topics).not.toBeFocused();
+
+  await page.getByRole('button', { name: /^Crase/ }).click();
+  const questions = visible(page, 'search-input');
+  await expect(questions).toHaveValue('');
+  await questions.click();
+  await page.keyboard.type('àquele');
+  await expect(questions).toBeFocused();
+  const shown = visible(page, 'questions-list').locator('[role="button"]');
+  await expect(shown.first()).toBeVisible();
+  for (const label of await shown.evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')))) {
+    expect(label?.toLowerCase()).toContain('àquele');
+  }
+  expect(errors).toEqual([]);
+});
+
+test('the paging arrow turns down again after a scroll back from the end', async ({ page }) => {
+  await getStarted(page);
+  const grid = visible(page, 'topics-grid');
+  await grid.hover();
+  for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 2000);
+  await expect(page.getByRole('button', { name: 'Back to the top' })).toBeVisible();
+  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -600);
+  await expect(page.getByRole('button', { name: 'Next topics' })).toBeVisible();
+});
+
+test('every screen has its address and title; Back, Forward and a reload keep the place', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await getStarted(page);
+  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveTitle('Topics · Sintavo');
+
+  await openTopic(page);
+  await expect(page).toHaveURL(new RegExp(`/topics/${topic.id}$`));
+  await expect(page).toHaveTitle(`${topic.title} · Sintavo`);
+
+  const first = visible(page, 'questions-list').locator('[role="button"]').first();
+  const question = (await first.getAttribute('aria-label')) ?? '';
+  await first.click();
+  await expect(page.getByTestId('answer-title')).toHaveText(question);
+  const answerAddress = new URL(page.url());
+  expect(answerAddress.pathname).toBe('/answer');
+  expect(answerAddress.searchParams.get('title')).toBe(question);
+  await expect(page).toHaveTitle(`${question} · Sintavo`);
+  await expect(page.getByTestId('answer-text')).toContainText(/offline reference library/i, {
+    timeout: 20_000,
+  });
+
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/topics/${topic.id}$`));
+  await expect(visible(page, 'questions-list')).toBeVisible();
+  await page.goForward();
+  await expect(page.getByTestId('answer-title')).toHaveText(question);
+
+  await page.reload();
+  await expect(page.getByTestId('answer-title')).toHaveText(question);
+  await expect(page.getByTestId('answer-text')).toContainText(/offline reference library/i, {
+    timeout: 20_000,
+  });
+  // The topic's questions are beneath the reloaded answer.
+  await visible(page, 'header-back').click();
+  await expect(page.getByText(topic.title, { exact: true }).last()).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/topics/${topic.id}$`));
+
+  await page.getByTestId('tab-AI').click();
+  await expect(page).toHaveURL(/\/chat$/);
+  await page.reload();
+  await expect(page.getByTestId('tab-AI')).toHaveAttribute('aria-selected', 'true');
+  expect(errors).toEqual([]);
+});
+
+test('a signed-out learner at a signed-in address lands on Welcome', async ({ page }) => {
+  await page.goto(`/topics/${topic.id}`);
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page).toHaveTitle('Sintavo');
+});
+
+test('on a wide window the app is a centred phone-width column in portrait', async ({ page }) => {
+  await page.setViewportSize(desktop);
+  await getStarted(page);
+  const grid = await visible(page, 'topics-grid').boundingBox();
+  expect(grid).not.toBeNull();
+  // A portrait grid fills the column's height rather than a short landscape box.
+  expect(grid!.height).toBeGreaterThan(desktop.height / 2);
+  expect(grid!.width).toBeLessThanOrEqual(440);
+  expect(Math.abs(grid!.x + grid!.width / 2 - desktop.width / 2)).toBeLessThan(4);
+  await page.screenshot({ path: 'test-results/desktop-topics.png' });
+});
