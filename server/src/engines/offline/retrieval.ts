@@ -64,7 +64,7 @@ const SOFT = new Set(
     // English
     'the a an is are am was were be been being what how when why which who whom i you your yours me my mine we our us it its this that ' +
     'these those can cant could should would will wont shall in of to and or with for on at about there their they them he she him her ' +
-    'here well like so too very much many more most other another one ones someone something always not no'
+    'where here well like so too very much many more most other another one ones someone something always not no'
   ).split(' '),
 );
 // Folded “é” is “e”, a soft word like the conjunction.
@@ -251,7 +251,7 @@ export function accentedWords(text: string): string[] {
     .normalize('NFC')
     .toLowerCase()
     .split(/[^\p{L}\p{N}]+/u)
-    .filter((w) => w.length > 0 && w.normalize('NFD') !== w)
+    .filter((w) => w.length > 0 && w.length <= 5 && w.normalize('NFD') !== w)
     .map((w) => `~${w}`);
 }
 
@@ -291,8 +291,8 @@ export function queryTerms(
   for (const written of raws) {
     const raw = fold(written);
     const t = stem(raw);
-    // An accent tells forms apart that folding merges (“à” and “a”, “está” and “esta”).
-    const accent = written !== raw ? `~${written}` : null;
+    // An accent tells short forms apart that folding merges (“à” and “a”, “está” and “esta”, “pôde” and “pode”).
+    const accent = written !== raw && written.length <= 5 ? `~${written}` : null;
     // Inside quotes the small Portuguese words count ("o", "se"); English filler ("I’m") still does not.
     if (quoted.has(t) && !STOP.has(raw)) {
       add(t, 1.5);
@@ -320,6 +320,8 @@ export function queryTerms(
   const softWeight = content >= 1 ? 0.3 : 1;
   for (const t of soft) add(t, softWeight);
   for (const b of bigrams(raws.map(fold))) add(b, 1);
+  // A quoted expression of several words ("a fim de") is looked for as it stands.
+  for (const span of quotedSpans(query)) if (words(span).length >= 2) add(`"${words(span).join(' ')}`, 1);
   for (const b of writtenPairs(query)) add(b, 0.6);
   if (language !== 'pt') {
     const f = ` ${raws.map(fold).join(' ')} `;
@@ -333,13 +335,15 @@ interface Doc {
   index: number;
   heading: string;
   text: string;
+  /** The text's words, folded, one space apart, for quoted expressions. */
+  flat?: string;
   tf: Map<string, number>;
   length: number;
 }
 
 const K1 = 1.2;
 /** How much the topic as a whole (its title, its questions) counts beside the section's own words. */
-const PRIOR = 1;
+const PRIOR = 1.5;
 const B = 0.75;
 
 /**
@@ -378,9 +382,7 @@ export class SectionRetriever {
         const tf = new Map<string, number>();
         bump(tf, `${s.heading} ${s.heading} ${s.heading}`);
         bump(tf, s.text);
-        bump(tf, topic.title, 2.5);
         bumpPairs(tf, s.heading, 2);
-        bumpPairs(tf, topic.title, 2);
         this.docs.push({ topic, index, heading: s.heading, text: s.text, tf, length: 0 });
       });
     }
@@ -455,6 +457,7 @@ export class SectionRetriever {
   search(terms: Map<string, number>, options: RetrieveOptions = {}): SectionHit[] {
     if (terms.size === 0) return [];
     const topicPrior = new Map<string, number>();
+    const titleShare = new Map<string, number>();
     const hits: SectionHit[] = [];
     for (const d of this.docs) {
       if (options.topicId !== undefined && d.topic.id !== options.topicId) continue;
@@ -465,6 +468,13 @@ export class SectionRetriever {
         const td = this.topicDocs.get(d.topic.id);
         prior = (td ? this.bm25(td, terms, false) : 0) * (1 + this.likeAsked(d.topic.id, terms));
         topicPrior.set(d.topic.id, prior);
+        titleShare.set(d.topic.id, this.titleShare(d.topic, terms));
+      }
+      let quotedFound = 0;
+      for (const t of terms.keys()) {
+        if (!t.startsWith('"')) continue;
+        d.flat ??= ` ${words(d.text).join(' ')} `;
+        if (d.flat.includes(` ${t.slice(1)} `)) quotedFound++;
       }
       // A section headed by what the question names ("Por", "Time") is where the note answers it.
       const headed = d.heading !== '' && words(d.heading).some((w) => (terms.get(stem(w)) ?? 0) >= 0.4);
@@ -474,7 +484,11 @@ export class SectionRetriever {
         heading: d.heading,
         text: d.text,
         index: d.index,
-        score: (s + PRIOR * prior) * (headed ? 1.3 : 1),
+        score:
+          (s + PRIOR * prior) *
+          (headed ? 1.3 : 1) *
+          (1 + (titleShare.get(d.topic.id) ?? 0)) *
+          (1 + 0.5 * quotedFound),
       };
       if (options.skip?.(hit)) continue;
       hits.push(hit);
@@ -570,11 +584,39 @@ export class SectionRetriever {
       .map((x) => x.line);
   }
 
+  private readonly titles = new Map<string, Set<string>>();
+  private titleTerms(topic: Topic): Set<string> {
+    let set = this.titles.get(topic.id);
+    if (!set) {
+      set = new Set([
+        ...words(topic.title).map(stem),
+        ...bigrams(words(topic.title)),
+        ...writtenPairs(topic.title),
+      ]);
+      this.titles.set(topic.id, set);
+    }
+    return set;
+  }
+
+  /** The part of what the query names that the topic's title names too (0–1, by weight): "crase" names its topic. */
+  private titleShare(topic: Topic, terms: Map<string, number>): number {
+    const title = new Set(words(topic.title).map(stem));
+    let all = 0;
+    let inTitle = 0;
+    for (const [t, w] of terms) {
+      if (w < 0.4 || /^[\^~"]/.test(t) || t.includes('_')) continue;
+      const x = w * this.idf(t);
+      all += x;
+      if (title.has(t)) inTitle += x;
+    }
+    return all > 0 ? inTitle / all : 0;
+  }
+
   /** How close the query comes to one of the topic's catalogue questions (0–1, weighted overlap of their words). */
   likeAsked(topicId: string, terms: Map<string, number>): number {
     const mass = (m: Map<string, number>) => {
       let x = 0;
-      for (const [t, w] of m) if (w >= 0.4 && !t.startsWith('^')) x += this.idf(t);
+      for (const [t, w] of m) if (w >= 0.4 && !/^[\^"]/.test(t)) x += this.idf(t);
       return x;
     };
     const q = mass(terms);
@@ -611,15 +653,22 @@ export class SectionRetriever {
   }
 
   private bm25(d: Doc, terms: Map<string, number>, lengthNormalised = true): number {
+    // The topic's title counts through the topic's own score; here it only counts as found, so that
+    // a short section does not win on the title's words alone.
+    const title = lengthNormalised ? this.titleTerms(d.topic) : undefined;
     let score = 0;
     let wanted = 0;
     let found = 0;
     const norm = lengthNormalised ? 1 - B + (B * d.length) / this.avgLength : 1;
     for (const [t, w] of terms) {
+      if (t.startsWith('"')) continue;
       const weight = w * this.idf(t);
       if (w >= 0.4) wanted += weight;
       const f = d.tf.get(t);
-      if (!f) continue;
+      if (!f) {
+        if (w >= 0.4 && title?.has(t)) found += weight;
+        continue;
+      }
       if (w >= 0.4) found += weight;
       score += (weight * f * (K1 + 1)) / (f + K1 * norm);
     }

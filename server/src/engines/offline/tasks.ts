@@ -516,37 +516,54 @@ class Material {
     return [...forms.values()];
   }
 
-  /** Example sentences with their most topic-specific short form taken out. */
+  /** Example sentences with their most topic-specific short form taken out; never one the note allows both ways. */
   gaps(): GapItem[] {
     const forms = this.keyForms();
     const formSet = new Map(forms.map((f) => [fold(f), f]));
+    const allBold = new Set(
+      this.topic.sections.flatMap((s) => boldSpans(s.text)).map((b) => b.normalize('NFC').toLowerCase()),
+    );
     const out: GapItem[] = [];
     const seen = new Set<string>();
+    const bare = (tok: string) => tok.replace(/^[¿¡“"(]+|[.,!?;:”")]+$/g, '');
     for (const s of this.topic.sections) {
-      if (/^common mistakes/i.test(s.heading)) continue;
+      if (/^(common mistakes.*|optional.*)$/i.test(s.heading)) continue;
       for (const line of s.text.split('\n')) {
         const pairs = glossPairs(line);
         for (const sentence of boldSpans(line)) {
-          if (words(sentence).length < 3 || !/[.!?]$/.test(sentence) || seen.has(fold(sentence))) continue;
+          // Whole sentences only: a capital first, a full stop last, three words or more.
+          if (
+            words(sentence).length < 3 ||
+            !/[.!?]$/.test(sentence) ||
+            !/^\p{Lu}/u.test(sentence) ||
+            seen.has(fold(sentence))
+          )
+            continue;
           const tokens = sentence.split(/(\s+)/);
           let best = -1;
           let bestScore = 0;
           tokens.forEach((tok, i) => {
-            const bare = tok.replace(/^[¿¡“"(]+|[.,!?;:”")]+$/g, '');
-            const key = fold(bare);
-            if (!bare || !formSet.has(key)) return;
+            if (i === 0) return;
+            const key = fold(bare(tok));
+            if (!key || !formSet.has(key)) return;
             const score = this.retriever.idf(stem(key)) + (key.length > 1 ? 0.1 : 0);
             if (score > bestScore) [best, bestScore] = [i, score];
           });
           if (best < 0) continue;
+          const answer = bare(tokens[best] as string);
+          // "Fui à minha casa" and "Fui a minha casa" are both right: such a gap has no single answer.
+          const ambiguous = forms.some((f) => {
+            if (fold(f) === fold(answer)) return false;
+            const other = tokens.map((t, i) => (i === best ? t.replace(answer, f) : t)).join('');
+            return allBold.has(other.normalize('NFC').toLowerCase());
+          });
+          if (ambiguous) continue;
           seen.add(fold(sentence));
-          const tok = tokens[best] as string;
-          const bare = tok.replace(/^[¿¡“"(]+|[.,!?;:”")]+$/g, '');
-          const gapped = tokens.map((t, i) => (i === best ? t.replace(bare, '_____') : t)).join('');
+          const gapped = tokens.map((t, i) => (i === best ? t.replace(answer, '_____') : t)).join('');
           const english = pairs.find((p) => p.portuguese === sentence)?.english;
           out.push({
             sentence,
-            answer: bare,
+            answer,
             gapped,
             hint: english && looksLikeTranslation(english) ? english.replace(/^‘|’$/g, '') : '',
           });
@@ -556,14 +573,26 @@ class Material {
     return out;
   }
 
-  /** Wrong and right forms from the note's common mistakes: “a gente vamos” → “a gente vai”. */
+  /** Wrong and right forms from the note's common mistakes: ‘a gente vamos’ → **a gente vai**; **Estou cansado**, not **Sou cansado**. */
   fixes(): Fix[] {
     if (!this.mistakeSection) return [];
     const out: Fix[] = [];
     for (const line of bullets(this.mistakeSection.text)) {
-      const wrong = /[‘“]([^’”]{2,60})[’”]/.exec(line)?.[1];
-      const right = boldSpans(line).find((b) => fold(b) !== fold(wrong ?? ''));
-      if (wrong && right && words(wrong).length >= 1) out.push({ wrong, right });
+      const notForm = /\*\*([^*]+)\*\*,? (?:and )?not (?:‘|“|\*\*)([^’”*]+)(?:’|”|\*\*)/.exec(line);
+      if (notForm && words(notForm[2] as string).length >= 2) {
+        out.push({ wrong: (notForm[2] as string).trim(), right: (notForm[1] as string).trim() });
+        continue;
+      }
+      const quote = /[‘“]([^’”]{2,60})[’”]/.exec(line);
+      if (!quote) continue;
+      // The correction is a bold form after the quoted mistake, introduced as such ("it is", "say", "use", ":").
+      const after = line.slice((quote.index ?? 0) + quote[0].length);
+      const right =
+        /^[^*]{0,40}?(?::|\bit is\b|\bsay\b|\buse\b|\bwrite\b|→|\bis\b)[^*]{0,20}\*\*([^*]+)\*\*/.exec(
+          after,
+        )?.[1];
+      if (right && fold(right) !== fold(quote[1] as string))
+        out.push({ wrong: quote[1] as string, right: right.trim() });
     }
     return out;
   }
