@@ -242,6 +242,18 @@ export class OfflineEngine implements Engine {
       moved = hits.length > 0;
     }
     lead.push(...leadGlosses(hits[0]?.topicId ?? topicId));
+    if (lead.length === 0 && hits.length > 0) {
+      // The lines of the chosen sections nearest to the question come first, so each question of a
+      // topic is answered in its own words even where two questions share a section.
+      const body = hits.filter((h) => h.topicId === hits[0]?.topicId).map((h) => h.text);
+      if (body.join('\n').split('\n').length > 6) {
+        const best = this.retriever
+          .bestLines(body.join('\n'), terms, 2)
+          .filter((l) => /^[-•]/.test(l) || l.length < 240);
+        if (best.length > 0)
+          lead.push('**Closest to your question:**', ...best.map((l) => (/^[-•]/.test(l) ? l : `- ${l}`)));
+      }
+    }
     if (hits.length === 0 && lead.length === 0) {
       if (earlier && (exact || this.pick(terms, {}).length > 0)) {
         return `${OFFLINE_NOTICE}\n\nThe offline notes hold nothing on this beyond what you have just read. For a fuller answer, configure a language model.\n`;

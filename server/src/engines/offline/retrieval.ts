@@ -488,7 +488,7 @@ export class SectionRetriever {
           (s + PRIOR * prior) *
           (headed ? 1.3 : 1) *
           (1 + (titleShare.get(d.topic.id) ?? 0)) *
-          (1 + 0.5 * quotedFound),
+          (1 + 0.3 * quotedFound),
       };
       if (options.skip?.(hit)) continue;
       hits.push(hit);
