@@ -17,9 +17,8 @@ import { colors, heightScale, Icons } from '../theme';
 import { useAppUsageTracker } from '../usage';
 import { Icon } from '../widgets';
 import { DrawerMenu } from './DrawerMenu';
-import { pageTitle } from './addresses';
 import { closedDrawerStyle, drawerWidth } from './drawerLayout';
-import { linking } from './linking';
+import { linking, showPageTitle } from './linking';
 import { navigationRef } from './navigationRef';
 import type { AuthStackParamList, DrawerParamList, LearnStackParamList, TabParamList } from './routes';
 
@@ -121,7 +120,10 @@ export function AppNavigator() {
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
-      documentTitle={{ formatter: (_options, route) => pageTitle(route) }}
+      // The container's own title follows options events, which come before the new screen is in front.
+      documentTitle={{ enabled: false }}
+      onReady={showPageTitle}
+      onStateChange={showPageTitle}
     >
       <DrawerNavigator />
     </NavigationContainer>

@@ -4,3 +4,6 @@ import type { DrawerParamList } from './routes';
 
 /** Phones have no addresses: the app opens on Welcome and keeps its own history. */
 export const linking: LinkingOptions<DrawerParamList> | undefined = undefined;
+
+/** Phones have no page title. */
+export function showPageTitle(): void {}

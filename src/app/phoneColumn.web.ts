@@ -41,7 +41,8 @@ export const columnStyle: ViewStyle = {
   flex: 1,
   width: '100%',
   maxWidth: COLUMN_WIDTH,
-  alignSelf: 'center',
+  // The page's root lays its child out in a row: auto margins centre it either way.
+  marginHorizontal: 'auto',
   overflow: 'hidden',
   backgroundColor: colors.background,
 };
