@@ -5,6 +5,7 @@
  *   1. token-stream throughput, service / direct (unpaced, and paced like a fast model)
  *   2. added time to the first piece (median and p95 over sequential requests)
  *   3. N concurrent open answer streams (100, 1000, 2000): service RSS per open stream
+ *   4. abuse (flood.ts): a learner's stream during a sign-up/sign-in flood, writes at the document cap
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { issueIdToken } from '../../server/src/auth/tokens.ts';
+import { runFlood } from './flood.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server');
 const SECRET = `bench-${'s'.repeat(40)}`;
@@ -112,6 +114,7 @@ async function startService(upstreamUrl: string): Promise<{ url: string; child: 
       SINTAVO_OPENAI_MODEL: 'bench',
       SINTAVO_TOKEN_SECRET: SECRET,
       SINTAVO_RATE_LIMIT_PER_MINUTE: '0',
+      SINTAVO_RATE_LIMIT_PER_ADDRESS_PER_MINUTE: '0',
       SINTAVO_CACHE_ENABLED: 'false',
       SINTAVO_TTS_ENGINE: 'off',
       SINTAVO_LOG_LEVEL: 'warn',
@@ -245,3 +248,4 @@ async function main() {
 }
 
 await main();
+await runFlood();
