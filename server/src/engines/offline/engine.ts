@@ -57,15 +57,17 @@ export function* piecesOf(text: string, wordsPerPiece = 2): Generator<string> {
  * sends earlier answers with “#” and “*” taken out, and chat messages flattened onto one line).
  */
 function readerOf(shownText: string): (text: string) => boolean {
-  const shown = fold(shownText);
-  if (!shown) return () => false;
+  // Compared word by word: the app's flattening leaves a blank where each mark was ("for ,").
+  const flat = (t: string) => words(t).join(' ');
+  const shown = ` ${flat(shownText)} `;
+  if (shown.trim() === '') return () => false;
   return (text: string) => {
     const lines = text
       .split('\n')
-      .map((l) => fold(l.replace(/^\s*(?:#+|[-•])\s*/, '')))
+      .map((l) => flat(l.replace(/^\s*(?:#+|[-•])\s*/, '')))
       .filter((l) => l.length >= 20);
-    if (lines.length === 0) return shown.includes(fold(text));
-    const seen = lines.filter((l) => shown.includes(l)).length;
+    if (lines.length === 0) return shown.includes(` ${flat(text)} `);
+    const seen = lines.filter((l) => shown.includes(` ${l} `)).length;
     return seen >= Math.ceil(lines.length / 2);
   };
 }
@@ -305,11 +307,19 @@ export class OfflineEngine implements Engine {
         for (const [t, w] of this.retriever.terms(line)) terms.set(t, (terms.get(t) ?? 0) + w * weight);
       });
 
-    const ranked = this.retriever.rankTopics(terms, { skip: (h) => read(h.text) });
-    const topic = ranked[0]?.topic;
-    if (!topic) return `${OFFLINE_NOTICE}\n\n${this.noMatchText('message')}\n`;
-
+    // The conversation's topic holds while its note has something this conversation has not shown.
     const fresh = (h: SectionHit) => !read(h.text);
+    const ranked = this.retriever.rankTopics(terms);
+    const hasFresh = (t: Topic) => t.sections.some((s) => !read(s.text));
+    const topic = ranked.find((r) => hasFresh(r.topic))?.topic;
+    if (!topic) {
+      if (ranked[0]) {
+        return `${OFFLINE_NOTICE}\n\nThe offline notes on “${ranked[0].topic.title}” hold nothing beyond what this conversation already has. For more, configure a language model.\n`;
+      }
+      return `${OFFLINE_NOTICE}\n\n${this.noMatchText('message')}\n`;
+    }
+    const moved = ranked[0] && ranked[0].topic !== topic ? ranked[0].topic : undefined;
+
     const inTopic = this.retriever.search(terms, { topicId: topic.id, limit: 20 }).filter(fresh);
     const all = topic.sections
       .map((_, i) => this.retriever.section(topic.id, i))
@@ -326,7 +336,12 @@ export class OfflineEngine implements Engine {
     } else if (intent === 'simpler') {
       const intro = all.find((h) => h.heading === '');
       const tip = all.find((h) => /^tip$/i.test(h.heading));
-      const bestLines = inTopic[0] ? this.retriever.bestLines(inTopic[0].text, terms, 3) : [];
+      // Short lines say it most simply, read before or not.
+      const everything = topic.sections.map((x) => x.text).join('\n');
+      const bestLines = this.retriever
+        .bestLines(everything, terms, 6)
+        .filter((l) => l.length <= 160)
+        .slice(0, 3);
       const parts = [
         intro?.text,
         bestLines.length > 0 ? `## In short\n${bestLines.join('\n')}` : undefined,
@@ -350,7 +365,10 @@ export class OfflineEngine implements Engine {
     if (!body.trim()) {
       return `${OFFLINE_NOTICE}\n\nThe offline notes on “${topic.title}” hold nothing beyond what this conversation already has. For more, configure a language model.\n`;
     }
-    return `${OFFLINE_NOTICE}\n\n# ${topic.title}\n\n${body}\n`;
+    const note = moved
+      ? `The notes on “${moved.title}” have nothing this conversation has not shown; the closest other note is “${topic.title}”.\n\n`
+      : '';
+    return `${OFFLINE_NOTICE}\n\n${note}# ${topic.title}\n\n${body}\n`;
   }
 
   /** The best sections for the terms: the best topic's sections that score near its best one, in note order. */

@@ -211,6 +211,27 @@ export interface SpelledItem {
 const FEMININE_NOUNS =
   /^(pessoas?|horas?|casas?|vezes|semanas?|mulheres|coisas?|páginas?|pessoas|cidades?|palavras?|crianças?|mil)$/i;
 
+const ORDINAL_UNITS = ['first', 'second', 'third', 'fourth', 'fifth', 'sixth', 'seventh', 'eighth', 'ninth'];
+const ENGLISH_ORDINALS: Record<string, number> = Object.fromEntries([
+  ...ORDINAL_UNITS.map((w, i) => [w, i + 1]),
+  ...[
+    'tenth',
+    'eleventh',
+    'twelfth',
+    'thirteenth',
+    'fourteenth',
+    'fifteenth',
+    'sixteenth',
+    'seventeenth',
+    'eighteenth',
+    'nineteenth',
+  ].map((w, i) => [w, i + 10]),
+  ['twentieth', 20],
+  ...ORDINAL_UNITS.map((w, i) => [`twenty-${w}`, 21 + i]),
+  ['thirtieth', 30],
+  ['thirty-first', 31],
+]);
+
 const EN_NUMBER: Record<string, number> = {
   zero: 0,
   one: 1,
@@ -353,6 +374,21 @@ export function spellFigures(question: string, options: { englishWords?: boolean
     });
   }
   const month = ENGLISH_MONTHS.join('|');
+  // "the first of January", "twenty-fifth of December"
+  const ordinal = Object.keys(ENGLISH_ORDINALS)
+    .sort((a, b) => b.length - a.length)
+    .join('|');
+  for (const m of question.matchAll(
+    new RegExp(`\\b(${ordinal})\\s+(?:of\\s+)?(${month})(?:,?\\s+(\\d{4}))?\\b`, 'giu'),
+  )) {
+    const d = spellDate(
+      ENGLISH_ORDINALS[(m[1] as string).toLowerCase().replace(/\s+/g, '-')] as number,
+      ENGLISH_MONTHS.indexOf((m[2] as string).toLowerCase()) + 1,
+      m[3] ? Number(m[3]) : undefined,
+    );
+    if (!d || !take(m)) continue;
+    out.push({ kind: 'date', written: m[0], lines: [`**${m[0]}** → **${d}**`] });
+  }
   const dateRes = [
     new RegExp(`\\b(${month})\\s+(\\d{1,2})(?:st|nd|rd|th)?(?:,?\\s+(\\d{4}))?\\b`, 'giu'),
     new RegExp(`\\b(\\d{1,2})(?:st|nd|rd|th)?\\s+(?:of\\s+)?(${month})(?:,?\\s+(\\d{4}))?\\b`, 'giu'),

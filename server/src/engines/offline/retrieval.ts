@@ -234,7 +234,7 @@ const EN_TERMS: Record<string, string[]> = {
   month: ['mes'],
   time: ['horas', 'hora'],
   hour: ['hora'],
-  ...Object.fromEntries(MONTHS_EN.map((m, i) => [m, [MONTHS_PT[i] as string, 'dates']])),
+  ...Object.fromEntries(MONTHS_EN.map((m, i) => [m, [MONTHS_PT[i] as string, 'date']])),
   ...Object.fromEntries(DAYS_EN.map((d, i) => [d, [DAYS_PT[i] as string, 'feira']])),
 };
 
@@ -271,6 +271,28 @@ export function quotedSpans(text: string): string[] {
   return out;
 }
 
+const PT_FUNCTION = new Set(
+  'que o os de do da dos das e em no na nos nas um uma como quando qual quais se nao para por com eu voce uso usar sao ou mas isso esse essa ele ela'.split(
+    ' ',
+  ),
+);
+const EN_FUNCTION = new Set(
+  'the is are do does how what when why which i you of to in and or it this that with for can be was my your'.split(
+    ' ',
+  ),
+);
+
+/** Whether a text reads as Portuguese: more of its small words are Portuguese than English. */
+export function readsPortuguese(folded: string[]): boolean {
+  let pt = 0;
+  let en = 0;
+  for (const w of folded) {
+    if (PT_FUNCTION.has(w)) pt++;
+    if (EN_FUNCTION.has(w)) en++;
+  }
+  return pt > en;
+}
+
 /** Query terms with their weights. */
 export function queryTerms(
   query: string,
@@ -288,6 +310,7 @@ export function queryTerms(
     .replace(/[’'`´]/g, '')
     .split(/[^\p{L}\p{N}]+/u)
     .filter((w) => w.length > 0);
+  const portuguese = language === 'pt' || (language === 'auto' && readsPortuguese(raws.map(fold)));
   for (const written of raws) {
     const raw = fold(written);
     const t = stem(raw);
@@ -310,12 +333,14 @@ export function queryTerms(
     // A Portuguese form named in an English question ("the past tense of fazer") is what it is about.
     const english = PT_TERMS[raw] ?? PT_TERMS[t];
     // The notes explain in English: a Portuguese grammar word ("presente", "passado") is read as its English term.
-    const w = GENERIC.has(t) ? 0.4 : english ? 0.5 : forms?.has(t) ? 1.4 : 1;
+    const w = GENERIC.has(t) ? 0.4 : english ? 0.5 : forms?.has(t) && !portuguese ? 1.8 : 1;
     add(t, w);
     if (accent) add(accent, w * 0.5);
     if (!GENERIC.has(t)) content++;
-    for (const x of english ?? []) add(x, 1);
-    for (const x of EN_TERMS[raw] ?? EN_TERMS[t] ?? []) add(x, 0.6);
+    for (const x of english ?? []) add(stem(x), 1);
+    // Month and weekday names translate one to one; grammar words only roughly.
+    const exactly = MONTHS_EN.includes(raw) || DAYS_EN.includes(raw);
+    for (const x of EN_TERMS[raw] ?? EN_TERMS[t] ?? []) add(stem(x), exactly ? 1 : 0.6);
   }
   const softWeight = content >= 1 ? 0.3 : 1;
   for (const t of soft) add(t, softWeight);
@@ -323,8 +348,10 @@ export function queryTerms(
   // A quoted expression of several words ("a fim de") is looked for as it stands.
   for (const span of quotedSpans(query)) if (words(span).length >= 2) add(`"${words(span).join(' ')}`, 1);
   for (const b of writtenPairs(query)) add(b, 0.6);
-  if (language !== 'pt') {
-    const f = ` ${raws.map(fold).join(' ')} `;
+  {
+    // An English phrase quoted in a Portuguese question ("Como se diz ‘I’m tired’?") is read as English.
+    const english = portuguese ? quotedSpans(query).join(' ') : query;
+    const f = ` ${words(english.replace(/[’'`´]/g, '')).join(' ')} `;
     for (const [re, forms] of PHRASINGS) if (re.test(f)) for (const x of forms) add(stem(x), 0.8);
   }
   return terms;
@@ -732,7 +759,11 @@ const GLOSS_FILLER = new Set(
 /** The catalogue entries that are questions: neither the invitation to chat nor a course task. */
 export function askedQuestions(topic: Topic): string[] {
   const title = fold(topic.title);
-  return topic.questions.filter((q, i) => !(i === 0 && fold(q).endsWith(title)) && !fold(q).includes(title));
+  const n = topic.questions.length;
+  // The catalogue opens each topic with the invitation and closes it with fifteen course tasks, each naming the title.
+  return topic.questions.filter(
+    (q, i) => !(i === 0 && fold(q).endsWith(title)) && !(i >= n - 15 && fold(q).includes(title)),
+  );
 }
 
 /** Portuguese–English pairs in one line of a note: **pt** (‘en’), **pt** (en), **pt** – en, “pt” (en). */
