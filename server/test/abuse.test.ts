@@ -537,8 +537,11 @@ describe('files, durability, addresses and connections', () => {
     try {
       const held = await Promise.all([open(), open(), open()]);
       for (const h of held) h.socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n'); // headers never end
+      let heldClosed = 0;
+      for (const h of held) void h.closed.then(() => heldClosed++);
       const extra = await open();
-      await extra.closed; // refused: over the cap
+      await extra.closed; // refused at once: over the cap
+      assert.equal(heldClosed, 0, 'the extra connection was closed before any timeout');
       await Promise.all(held.map((h) => h.closed)); // dropped by the header timeout
       assert.equal((await fetch(`${svc.url}/healthz`)).status, 200, 'the service serves again');
     } finally {
