@@ -11,7 +11,16 @@ const items = catalogue.KovariMenu.option.flatMap((topic) =>
 const queries = ['subjuntivo', 'ser vs estar', 'crase', 'por que', 'você', 'pretérito perfeito', 'lhe'];
 
 // Patterns that backtrack catastrophically as regular expressions, typed one keystroke at a time.
-const risky = ['(.*)*!', '(a+)+$', '(\\w+\\s?)+$', '.*.*.*.*!', '(x+x+)+y', '([a-zç]*)*ção!'];
+const risky = [
+  '(.*)*!',
+  '(.|.)*!',
+  '(a|aa)+$',
+  '(a+)+$',
+  '(\\w+\\s?)+$',
+  '.*.*.*.*!',
+  '(x+x+)+y',
+  '([a-zç]*)*ção!',
+];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

@@ -11,9 +11,31 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 // flags nesting, and more than this many quantifiers in one pattern.
 const MAX_QUANTIFIERS = 2;
 
+// The checker does not see ambiguity inside one repeated group: in "(.|.)*!" both branches match
+// the same letter, so each added letter doubles the ways to fail. A repeated group that holds an
+// alternative, at any depth, is therefore searched as plain text too.
+function repeatsAnAlternation(pattern: string): boolean {
+  const open: boolean[] = [];
+  for (let i = 0; i < pattern.length; i++) {
+    const c = pattern[i];
+    if (c === '\\') i++;
+    else if (c === '[') {
+      // a character class holds no groups; skip to its closing bracket
+      for (i++; i < pattern.length && pattern[i] !== ']'; i++) if (pattern[i] === '\\') i++;
+    } else if (c === '(') open.push(false);
+    else if (c === '|' && open.length) open[open.length - 1] = true;
+    else if (c === ')' && open.length) {
+      const alternates = open.pop() === true;
+      if (alternates && /^(?:[*+]|\{\d*,)/.test(pattern.slice(i + 1))) return true;
+      if (alternates && open.length) open[open.length - 1] = true;
+    }
+  }
+  return false;
+}
+
 /** Whether a query is searched as a regular expression; otherwise it is matched as plain text. */
 export function isRegExpSearch(query: string): boolean {
-  if (!safeRegex(query, { limit: MAX_QUANTIFIERS })) return false;
+  if (!safeRegex(query, { limit: MAX_QUANTIFIERS }) || repeatsAnAlternation(query)) return false;
   try {
     new RegExp(query);
     return true;

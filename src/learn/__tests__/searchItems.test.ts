@@ -25,6 +25,14 @@ describe('searchItems', () => {
     ['a lone bracket does not throw', '[', ['a [b]', 'c'], ['a [b]']],
     ['a nested quantifier is plain text', '(.*)*!', ['Olá!', 'type (.*)*! here'], ['type (.*)*! here']],
     ['a nested group quantifier is plain text', '(a+)+b', ['aab', 'x(a+)+b'], ['x(a+)+b']],
+    ['a repeated alternation is plain text', '(.|.)*!', ['Olá!', 'a (.|.)*! b'], ['a (.|.)*! b']],
+    ['a nested repeated alternation is plain text', '((a|b)c)+!', ['acbc!', '((a|b)c)+!'], ['((a|b)c)+!']],
+    [
+      'an alternation that is not repeated is still a pattern',
+      '(ser|estar)!',
+      ['ser!', 'estar!', 'ir!'],
+      ['estar!', 'ser!'],
+    ],
     ['a chain of quantifiers is plain text', '.*.*.*!', ['Olá!', 'a .*.*.*! b'], ['a .*.*.*! b']],
     ['a safe pattern is still a pattern', 'v[oô]c.*s', ['vocês', 'vôcês', 'você'], ['vocês', 'vôcês']],
   ])('%s', (_name, query, input, expected) => {
