@@ -467,6 +467,40 @@ describe('sessions across a restart', () => {
   });
 });
 
+describe('an accounts database of the earlier layout', () => {
+  test('whole-document rows become fields and old refresh tokens still work, once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sintavo-old-'));
+    const { default: Database } = await import('better-sqlite3');
+    const { createHash } = await import('node:crypto');
+    const old = new Database(path.join(dataDir, 'accounts.sqlite'));
+    old.exec(`
+      CREATE TABLE accounts (uid TEXT PRIMARY KEY, email TEXT UNIQUE COLLATE NOCASE, password_hash TEXT, is_anonymous INTEGER NOT NULL, created_at INTEGER NOT NULL, last_sign_in_at INTEGER NOT NULL);
+      CREATE TABLE refresh_tokens (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE, expires_at INTEGER NOT NULL);
+      CREATE TABLE reset_codes (code_hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE, expires_at INTEGER NOT NULL);
+      CREATE TABLE documents (uid TEXT PRIMARY KEY, fields TEXT NOT NULL);
+    `);
+    old.prepare('INSERT INTO accounts VALUES (?, NULL, NULL, 1, 1, 1)').run('olduser');
+    old.prepare('INSERT INTO documents VALUES (?, ?)').run('olduser', JSON.stringify({ uid: 'olduser', appUsage: 42, metadata: { creationTime: 1 } }));
+    old.prepare('INSERT INTO refresh_tokens VALUES (?, ?, ?)').run(createHash('sha256').update('old-refresh').digest('hex'), 'olduser', Date.now() + 60_000);
+    old.close();
+    const svc = await startFull({ SINTAVO_TTS_ENGINE: 'off' }, dataDir);
+    try {
+      const renewed = await call(svc.url, 'POST', '/auth/token', { refreshToken: 'old-refresh' });
+      assert.equal(renewed.status, 200, renewed.text);
+      const token = (renewed.json as unknown as Session).idToken;
+      const doc = await call(svc.url, 'GET', '/users/olduser', undefined, bearer(token));
+      assert.deepEqual(doc.json.fields, { uid: 'olduser', appUsage: 42, metadata: { creationTime: 1 } });
+      assert.equal((await call(svc.url, 'PATCH', '/users/olduser', { fields: { metadata: { lastSignInTime: 2 } } }, bearer(token))).status, 200);
+      assert.deepEqual(((await call(svc.url, 'GET', '/users/olduser', undefined, bearer(token))).json.fields as { metadata: unknown }).metadata, {
+        creationTime: 1,
+        lastSignInTime: 2,
+      });
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('files, durability, addresses and connections', () => {
   test('the data folder is made 0700, the databases 0600 (an existing 0644 one is tightened); accounts use synchronous=FULL', async () => {
     const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'sintavo-modes-'));
