@@ -51,6 +51,17 @@ export default defineConfig({
         SINTAVO_LOG_LEVEL: 'warn',
         SINTAVO_OFFLINE_PIECE_DELAY_MS: '5',
         SINTAVO_DEV_OUTBOX: 'true',
+        // One address drives the whole run; the per-address throttles are tested by the service.
+        ...Object.fromEntries(
+          [
+            'SINTAVO_ANONYMOUS_PER_ADDRESS_PER_MINUTE',
+            'SINTAVO_SIGNUP_PER_ADDRESS_PER_MINUTE',
+            'SINTAVO_SIGNIN_PER_ADDRESS_PER_MINUTE',
+            'SINTAVO_PASSWORD_CHECKS_PER_ADDRESS_PER_MINUTE',
+            'SINTAVO_RESET_MAILS_PER_ADDRESS_PER_MINUTE',
+            'SINTAVO_RATE_LIMIT_PER_ADDRESS_PER_MINUTE',
+          ].map((name) => [name, '10000']),
+        ),
       },
     },
     {
