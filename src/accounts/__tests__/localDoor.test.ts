@@ -80,6 +80,25 @@ describe('the account door on the local service', () => {
     expect(JSON.stringify(guest)).not.toContain(refreshToken());
   });
 
+  it('requests that renew at the same moment share one renewal, so the session survives', async () => {
+    const guest = await guestLogin();
+    if (guest instanceof AuthError) throw guest;
+    const tokens = await Promise.all([getFirebaseIdToken(), getFirebaseIdToken(), getFirebaseIdToken()]);
+    expect(new Set(tokens).size).toBe(1);
+    await mergeUserDocument(guest.uid!, { appUsage: 1 });
+    expect(await readUserDocument(guest.uid!)).toEqual({ appUsage: 1 });
+  });
+
+  it('a session ended on the service by a password change elsewhere ends here at the next call', async () => {
+    const email = address();
+    const me = await registered(email, 'secret1');
+    const elsewhere = createLocalBackend(server.origin, memoryStore());
+    await elsewhere.signInWithEmail(email, 'secret1');
+    await elsewhere.changePassword('secret1', 'secret2');
+    await expect(readUserDocument(String(me.uid))).rejects.toBeInstanceOf(AuthError);
+    expect(await getFirebaseIdToken()).toBeUndefined();
+  });
+
   it('merge writes keep other fields, nested ones too', async () => {
     const guest = await guestLogin();
     if (guest instanceof AuthError) throw guest;

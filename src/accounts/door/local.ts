@@ -38,7 +38,12 @@ export function createLocalBackend(
         session = { uid: parsed.uid, email: parsed.email ?? null, refreshToken: parsed.refreshToken };
       }
     })
-    .catch((error) => console.warn('Account session restore:', error));
+    .catch(async (error) => {
+      // An entry that cannot be read (its key did not survive a restore, or it is not JSON) never
+      // will be: drop it, so this install starts signed out instead of failing at every launch.
+      console.warn('Account session restore:', error);
+      await store.remove(SESSION_KEY).catch(() => undefined);
+    });
 
   async function call<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
     let response: Response;
@@ -84,13 +89,10 @@ export function createLocalBackend(
     return { user, additionalUserInfo: reply.additionalUserInfo ?? null };
   }
 
-  async function idToken(): Promise<string | null> {
-    await restored;
-    const current = session;
-    if (!current) return null;
-    if (current.idToken && current.expiresAt && current.expiresAt - RENEW_MARGIN_MS > Date.now()) {
-      return current.idToken;
-    }
+  // Renewals share one request: the service ends a session whose refresh token is used twice.
+  let renewing: { from: Session; reply: Promise<string> } | null = null;
+
+  async function renew(current: Session): Promise<string> {
     let renewed: TokenReply;
     try {
       renewed = await call<TokenReply>('POST', '/auth/token', { refreshToken: current.refreshToken });
@@ -113,6 +115,42 @@ export function createLocalBackend(
       await persist(session);
     }
     return renewed.idToken;
+  }
+
+  async function idToken(): Promise<string | null> {
+    await restored;
+    const current = session;
+    if (!current) return null;
+    if (current.idToken && current.expiresAt && current.expiresAt - RENEW_MARGIN_MS > Date.now()) {
+      return current.idToken;
+    }
+    if (renewing?.from === current) return renewing.reply;
+    const reply = renew(current);
+    renewing = { from: current, reply };
+    reply
+      .catch(() => undefined)
+      .finally(() => {
+        if (renewing?.reply === reply) renewing = null;
+      });
+    return reply;
+  }
+
+  /** Forgets an identity token the service has refused, so the next request renews it. */
+  function dropIdToken(refused: string) {
+    if (session?.idToken === refused) session = { ...session, idToken: undefined, expiresAt: undefined };
+  }
+
+  // A token ended early on the service (a password change or reset elsewhere, a sign-out of that
+  // session) is renewed once and the call tried again.
+  async function authorised<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const token = await requireToken();
+    try {
+      return await call<T>(method, path, body, token);
+    } catch (error) {
+      if (!(error instanceof AuthError) || error.code !== 'auth/user-token-expired') throw error;
+      dropIdToken(token);
+      return call<T>(method, path, body, await requireToken());
+    }
   }
 
   async function requireToken(): Promise<string> {
@@ -138,7 +176,7 @@ export function createLocalBackend(
     async linkEmail(email, password) {
       await restored;
       if (!session) return null;
-      return keep(await call<TokenReply>('POST', '/auth/link', { email, password }, await requireToken()));
+      return keep(await authorised<TokenReply>('POST', '/auth/link', { email, password }));
     },
     async sendPasswordReset(email) {
       await call('POST', '/auth/password-reset', { email });
@@ -147,12 +185,7 @@ export function createLocalBackend(
       return session ? { uid: session.uid, email: session.email } : null;
     },
     async changePassword(currentPassword, newPassword) {
-      const reply = await call<TokenReply>(
-        'POST',
-        '/auth/password',
-        { currentPassword, newPassword },
-        await requireToken(),
-      );
+      const reply = await authorised<TokenReply>('POST', '/auth/password', { currentPassword, newPassword });
       await keep(reply);
     },
     getIdToken: idToken,
@@ -168,12 +201,7 @@ export function createLocalBackend(
     },
     async readUserDocument(uid) {
       try {
-        const reply = await call<{ fields: UserRecord }>(
-          'GET',
-          `/users/${encodeURIComponent(uid)}`,
-          undefined,
-          await requireToken(),
-        );
+        const reply = await authorised<{ fields: UserRecord }>('GET', `/users/${encodeURIComponent(uid)}`);
         return reply.fields;
       } catch (error) {
         if (error instanceof AuthError && error.code === 'auth/not-found') return null;
@@ -181,15 +209,15 @@ export function createLocalBackend(
       }
     },
     async mergeUserDocument(uid, fields) {
-      await call('PATCH', `/users/${encodeURIComponent(uid)}`, { fields }, await requireToken());
+      await authorised('PATCH', `/users/${encodeURIComponent(uid)}`, { fields });
     },
     async clearData(uid, token) {
-      const reply = await call<{ result: { authStatus?: string } }>(
-        'POST',
-        '/functions/clearData',
-        { data: { uid } },
-        token ?? (await requireToken()),
-      );
+      // A former guest's own token authorises its removal after another account signed in.
+      const path = '/functions/clearData';
+      const body = { data: { uid } };
+      const reply = token
+        ? await call<{ result: { authStatus?: string } }>('POST', path, body, token)
+        : await authorised<{ result: { authStatus?: string } }>('POST', path, body);
       return { data: reply.result };
     },
   };
