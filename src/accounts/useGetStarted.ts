@@ -1,14 +1,32 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showNotice } from '../common/notices';
-import { saveLocalData, selectUser, useAppDispatch, useAppSelector } from '../state';
+import { logoutUser, saveLocalData, selectUser, useAppDispatch, useAppSelector } from '../state';
 import { guestLogin, hasSignedInAccount, refreshUserRecord } from './auth';
-import { accountsReady } from './door';
+import { accountsReady, getAccountBackend } from './door';
 import { AuthError } from './errors';
 
 export const GUEST_FAILED_PREFIX = 'We couldn’t start a guest session. Please try again. ';
 
 const description = (error: AuthError) => error.message.replace(/^\[[^\]]*\]\s*/, '');
+
+const holdsSession = (uid: string) => getAccountBackend().currentUser()?.uid === uid;
+
+/**
+ * Whether the account service holds the session of the stored record once it has restored its
+ * own state. A restored backup can bring the record back without the refresh token (kept out of
+ * backups); such a record would only send requests the service refuses. A failure to tell keeps
+ * the record.
+ */
+async function holdsSessionOnceReady(uid: string): Promise<boolean> {
+  try {
+    await accountsReady();
+    return holdsSession(uid);
+  } catch (error) {
+    console.warn('Get Started session check:', error);
+    return true;
+  }
+}
 
 /** "Get Started": opens the tabs, signing a guest in first when no account is held. */
 export function useGetStarted(openTabs: () => void) {
@@ -30,8 +48,13 @@ export function useGetStarted(openTabs: () => void) {
 
   const getStarted = useCallback(async () => {
     if (user?.uid) {
-      openTabs();
-      return;
+      if (holdsSession(user.uid) || (await holdsSessionOnceReady(user.uid))) {
+        openTabs();
+        return;
+      }
+      // Treated as signed out: a guest is signed in as for a first start.
+      console.warn('Get Started: the stored account has no session; starting as a new guest');
+      await logoutUser(dispatch);
     }
     setBusy(true);
     const result = await guestLogin();

@@ -13,7 +13,7 @@ import { Provider } from 'react-redux';
 import { logoutUser, persistor, saveLocalData, store } from '../../state';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { mergeUserDocument, registerUser } from '../auth';
-import { setAccountBackend } from '../door';
+import { getAccountBackend, setAccountBackend } from '../door';
 import { AuthError } from '../errors';
 import { createLocalBackend } from '../door/local';
 import { Welcome } from '../Welcome';
@@ -47,8 +47,8 @@ const memoryStore = () => {
 };
 
 /** The real local backend, with every call counted. */
-function countedBackend(origin: string) {
-  const backend = createLocalBackend(origin, memoryStore());
+function countedBackend(origin: string, saved = memoryStore()) {
+  const backend = createLocalBackend(origin, saved);
   const calls: string[] = [];
   const counted = Object.fromEntries(
     Object.entries(backend).map(([name, method]) => [
@@ -76,13 +76,35 @@ beforeEach(() => logoutUser(store.dispatch));
 
 describe('Welcome', () => {
   it('with a record from an earlier launch, opens the tabs without calling the account service', async () => {
-    const calls = countedBackend(server.origin);
+    const saved = memoryStore();
+    await saved.set('sintavo.session', JSON.stringify({ uid: 'earlier-guest', refreshToken: 'kept' }));
+    const calls = countedBackend(server.origin, saved);
     await saveLocalData({ uid: 'earlier-guest', isAnonymous: true }, store.dispatch);
     renderWelcome();
     fireEvent.press(screen.getByTestId('get-started'));
     expect(await screen.findByTestId('tabs')).toBeTruthy();
     expect(calls).toEqual([]);
   });
+
+  it.each([
+    ['a guest', { uid: 'restored-guest', isAnonymous: true }],
+    ['an e-mail account', { uid: 'restored-account', email: 'restored@example.com', isAnonymous: false }],
+  ])(
+    'a record of %s whose session did not come back (a restored backup) starts as a new guest',
+    async (_, restored) => {
+      const calls = countedBackend(server.origin);
+      await saveLocalData(restored, store.dispatch);
+      renderWelcome();
+      fireEvent.press(screen.getByTestId('get-started'));
+      expect(await screen.findByTestId('tabs')).toBeTruthy();
+      expect(calls).toEqual(['signInAnonymously']);
+      const record = store.getState().user.user;
+      expect(record).toMatchObject({ isAnonymous: true });
+      expect(record?.email).toBeUndefined();
+      expect(record?.uid).not.toBe(restored.uid);
+      expect(getAccountBackend().currentUser()?.uid).toBe(record?.uid);
+    },
+  );
 
   it('without a record, signs one guest in, busy until it returns, then opens the tabs', async () => {
     const calls = countedBackend(server.origin);

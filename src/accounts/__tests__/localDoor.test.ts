@@ -99,6 +99,29 @@ describe('the account door on the local service', () => {
     expect(await getFirebaseIdToken()).toBeUndefined();
   });
 
+  it.each([
+    ['cannot be decrypted', (saved: Map<string, string>) => saved.set('sintavo.session', 'locked')],
+    ['is not JSON', (saved: Map<string, string>) => saved.set('sintavo.session', '{"uid":')],
+  ])('a saved session that %s is dropped: signed out, and a new sign-in is kept', async (_, spoil) => {
+    const spoilt = memoryStore();
+    spoil(spoilt.saved);
+    // As the keystore answers for an entry whose key did not come back with a restored backup.
+    const get = async (key: string) => {
+      const value = spoilt.saved.get(key) ?? null;
+      if (value === 'locked') throw new Error('Could not decrypt the item in SecureStore');
+      return value;
+    };
+    const backend = createLocalBackend(server.origin, { ...spoilt, get });
+    await backend.ready();
+    expect(backend.currentUser()).toBeNull();
+    expect(await backend.getIdToken()).toBeNull();
+    expect(spoilt.saved.has('sintavo.session')).toBe(false);
+
+    const { user } = await backend.signInAnonymously();
+    expect(JSON.parse(spoilt.saved.get('sintavo.session')!)).toMatchObject({ uid: user.uid });
+    expect(backend.currentUser()?.uid).toBe(user.uid);
+  });
+
   it('merge writes keep other fields, nested ones too', async () => {
     const guest = await guestLogin();
     if (guest instanceof AuthError) throw guest;

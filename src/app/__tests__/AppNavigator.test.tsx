@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { setAccountBackend } from '../../accounts/door';
+import { createLocalBackend } from '../../accounts/door/local';
 import { persistor, saveLocalData, store } from '../../state';
+import { memorySecureStore } from '../../testing/accountsForTest';
 
 import { AppNavigator } from '../AppNavigator';
 import { LoaderProvider } from '../LoaderProvider';
@@ -24,6 +27,10 @@ beforeAll(async () => {
     const stop = persistor.subscribe(() => persistor.getState().bootstrapped && (stop(), resolve()));
   });
   await saveLocalData({ uid: 'guest-1', isAnonymous: true }, store.dispatch);
+  // …with the session the account service kept for it.
+  const saved = memorySecureStore();
+  await saved.set('sintavo.session', JSON.stringify({ uid: 'guest-1', refreshToken: 'kept' }));
+  setAccountBackend(createLocalBackend('http://127.0.0.1:9', saved));
 });
 
 describe('navigation map', () => {
