@@ -1,5 +1,6 @@
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 
+import { audio } from '../audio';
 import { createSpeechRecognizer } from './recognizer';
 
 export { adapterStartCodes, SpeechStartError, startFailureCode } from './startError';
@@ -13,4 +14,10 @@ export type {
 } from './types';
 
 /** The app's one recogniser: the phone's on native, the browser's speech API on the web. */
-export const speechRecognizer = createSpeechRecognizer(ExpoSpeechRecognitionModule);
+export const speechRecognizer = createSpeechRecognizer(ExpoSpeechRecognitionModule, {
+  // On iOS dictation leaves the audio session in play-and-record (measurement) mode; a reading
+  // that plays next needs the playback mode the app set at start.
+  afterRecognition: () => {
+    audio.setPlaybackMode().catch((error) => console.warn('Audio session after dictation:', error));
+  },
+});

@@ -29,7 +29,15 @@ export const DESTROY_WAIT_MS = 1000;
 
 type Handler = (...args: never[]) => void;
 
-export function createSpeechRecognizer(engine: SpeechEngine): SpeechRecognizer {
+export interface RecognizerOptions {
+  /** runs each time the engine is done with a recognition: ended, failed or aborted */
+  afterRecognition?: () => void;
+}
+
+export function createSpeechRecognizer(
+  engine: SpeechEngine,
+  { afterRecognition = () => undefined }: RecognizerOptions = {},
+): SpeechRecognizer {
   const handlers: Record<SpeechEventName, Set<Handler>> = {
     partial: new Set(),
     final: new Set(),
@@ -83,6 +91,7 @@ export function createSpeechRecognizer(engine: SpeechEngine): SpeechRecognizer {
       emit('error', failure);
     });
     engine.addListener('end', () => {
+      afterRecognition();
       if (discarding) {
         discarding();
         return;
@@ -117,6 +126,7 @@ export function createSpeechRecognizer(engine: SpeechEngine): SpeechRecognizer {
           engine.start({ lang: locale, interimResults: true, maxAlternatives: 5, continuous: false });
         } catch (error) {
           session = 'idle';
+          afterRecognition();
           settle(error instanceof Error ? error : new Error(String(error)));
         }
       });

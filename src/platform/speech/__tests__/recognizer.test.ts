@@ -137,6 +137,35 @@ describe('speech recogniser adapter', () => {
     }
   });
 
+  it.each([
+    ['it finishes', (send: (e: string, p?: unknown) => void) => send('end')],
+    [
+      'it fails',
+      (send: (e: string, p?: unknown) => void) => {
+        send('error', { error: 'no-speech', message: '' });
+        send('end');
+      },
+    ],
+    [
+      'another screen ends it',
+      (send: (e: string, p?: unknown) => void, recognizer: ReturnType<typeof createSpeechRecognizer>) => {
+        void recognizer.destroy();
+        send('error', { error: 'aborted', message: '' });
+        send('end');
+      },
+    ],
+  ])('hands the audio session back once a recognition is over: when %s', async (_, finish) => {
+    const { engine, send } = createEngine();
+    const afterRecognition = jest.fn();
+    const recognizer = createSpeechRecognizer(engine, { afterRecognition });
+    const started = recognizer.start('pt-BR');
+    send('start');
+    await started;
+    expect(afterRecognition).not.toHaveBeenCalled();
+    finish(send, recognizer);
+    expect(afterRecognition).toHaveBeenCalledTimes(1);
+  });
+
   it('removeAllListeners silences every handler; a handler that throws does not stop the others', () => {
     const { engine, result } = createEngine();
     const recognizer = createSpeechRecognizer(engine);
