@@ -58,16 +58,30 @@ export function* piecesOf(text: string, wordsPerPiece = 2): Generator<string> {
  */
 function readerOf(shownText: string): (text: string) => boolean {
   // Compared word by word: the app's flattening leaves a blank where each mark was ("for ,").
-  const flat = (t: string) => words(t).join(' ');
-  const shown = ` ${flat(shownText)} `;
-  if (shown.trim() === '') return () => false;
+  // Runs of six words are kept in a set, so a long conversation is checked in constant time per line.
+  const shownWords = words(shownText);
+  if (shownWords.length === 0) return () => false;
+  const RUN = 6;
+  const runs = new Set<string>();
+  for (let i = 0; i + RUN <= shownWords.length; i++) runs.add(shownWords.slice(i, i + RUN).join(' '));
+  let flat: string | undefined;
+  const seenLine = (ws: string[]) => {
+    if (ws.length >= RUN) {
+      for (let i = 0; i + RUN <= ws.length; i += Math.max(1, Math.floor((ws.length - RUN) / 3) || 1)) {
+        if (!runs.has(ws.slice(i, i + RUN).join(' '))) return false;
+      }
+      return runs.has(ws.slice(-RUN).join(' '));
+    }
+    flat ??= ` ${shownWords.join(' ')} `;
+    return flat.includes(` ${ws.join(' ')} `);
+  };
   return (text: string) => {
     const lines = text
       .split('\n')
-      .map((l) => flat(l.replace(/^\s*(?:#+|[-•])\s*/, '')))
-      .filter((l) => l.length >= 20);
-    if (lines.length === 0) return shown.includes(` ${flat(text)} `);
-    const seen = lines.filter((l) => shown.includes(` ${l} `)).length;
+      .map((l) => words(l.replace(/^\s*(?:#+|[-•])\s*/, '')))
+      .filter((ws) => ws.join(' ').length >= 20);
+    if (lines.length === 0) return seenLine(words(text));
+    const seen = lines.filter(seenLine).length;
     return seen >= Math.ceil(lines.length / 2);
   };
 }
@@ -293,9 +307,11 @@ export class OfflineEngine implements Engine {
       ownWeight < 2 ||
       /^(and|but|what about|how about|e|mas|e quanto|e com|e o|e a|e se|then|so)\b/i.test(fold(latest));
     const terms = new Map(own);
+    // The last few turns carry the subject; older ones, and the tail of a long reply, add only noise (and time).
     earlier
-      .slice()
+      .slice(-8)
       .reverse()
+      .map((line) => line.slice(0, 1500))
       .forEach((line, i) => {
         // Counting back from the newest message, the learner's own messages come every other line; the
         // reply just before it is what "more examples" or "tell me more" goes on from.
