@@ -253,6 +253,14 @@ export class OfflineEngine implements Engine {
     let hits = this.pick(terms, { topicId, skip });
     let moved = false;
     if (hits.length === 0 && topicId !== undefined) {
+      // Long exchanges read a note through: then only the answer just read is left out.
+      const mark = fold(earlier).lastIndexOf('offline reference library:');
+      if (mark >= 0) {
+        const readLast = readerOf(fold(earlier).slice(mark));
+        hits = this.pick(terms, { topicId, skip: (h) => readLast(h.text) });
+      }
+    }
+    if (hits.length === 0 && topicId !== undefined) {
       // Everything this topic's note says about the question has been read: look further afield.
       hits = this.pick(terms, { skip: (h) => h.topicId === topicId || skip(h) });
       moved = hits.length > 0;
@@ -261,10 +269,16 @@ export class OfflineEngine implements Engine {
     if (lead.length === 0 && hits.length > 0) {
       // The lines of the chosen sections nearest to the question come first, so each question of a
       // topic is answered in its own words even where two questions share a section.
-      const body = hits.filter((h) => h.topicId === hits[0]?.topicId).map((h) => h.text);
-      if (body.join('\n').split('\n').length > 6) {
+      // After a follow-up the line that answers may sit in a section read before: it is quoted on its
+      // own, and the sections below are new.
+      const own = this.topicOf(hits[0]?.topicId);
+      const body =
+        earlier && own && !moved
+          ? own.sections.map((x) => x.text)
+          : hits.filter((h) => h.topicId === hits[0]?.topicId).map((h) => h.text);
+      if (earlier || body.join('\n').split('\n').length > 6) {
         const best = this.retriever
-          .bestLines(body.join('\n'), terms, 2)
+          .bestLines(body.join('\n'), terms, 2, own)
           .filter((l) => /^[-•]/.test(l) || l.length < 240);
         if (best.length > 0)
           lead.push('**Closest to your question:**', ...best.map((l) => (/^[-•]/.test(l) ? l : `- ${l}`)));
@@ -355,7 +369,7 @@ export class OfflineEngine implements Engine {
       // Short lines say it most simply, read before or not.
       const everything = topic.sections.map((x) => x.text).join('\n');
       const bestLines = this.retriever
-        .bestLines(everything, terms, 6)
+        .bestLines(everything, terms, 6, topic)
         .filter((l) => l.length <= 160)
         .slice(0, 3);
       const parts = [
@@ -434,7 +448,7 @@ export class OfflineEngine implements Engine {
         candidates.push(line);
       }
     }
-    const best = new Set(this.retriever.bestLines(candidates.join('\n'), terms, limit));
+    const best = new Set(this.retriever.bestLines(candidates.join('\n'), terms, limit, topic));
     const ordered = candidates.filter((l) => best.has(l));
     for (const l of candidates) if (ordered.length < limit && !ordered.includes(l)) ordered.push(l);
     return ordered.slice(0, limit);

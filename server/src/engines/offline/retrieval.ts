@@ -592,9 +592,14 @@ export class SectionRetriever {
       : undefined;
   }
 
-  /** The lines of a text that share most with the query, best first. */
-  bestLines(text: string, query: string | Map<string, number>, limit = 3): string[] {
-    const terms = typeof query === 'string' ? this.terms(query) : query;
+  /**
+   * The lines of a text that share most with the query, best first. Within one topic's note, pass the
+   * topic: the words of its title are in every question about it and tell its lines apart from nothing.
+   */
+  bestLines(text: string, query: string | Map<string, number>, limit = 3, within?: Topic): string[] {
+    const all = typeof query === 'string' ? this.terms(query) : query;
+    const title = within ? this.titleTerms(within) : undefined;
+    const terms = title ? new Map([...all].filter(([t]) => !title.has(t))) : all;
     return text
       .split('\n')
       .map((line) => line.trim())
