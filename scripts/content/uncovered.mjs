@@ -12,7 +12,9 @@ const read = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
 const problems = uncoveredQuotes(catalogue, (id) => {
   const note = join(root, 'server/data/notes', `${id}.md`);
   if (!existsSync(note)) return undefined;
-  return read(note) + '\n' + read(join(root, 'server/data/answers', `${id}.md`));
+  // An answer's heading repeats its question; only the answers' bodies count as material.
+  const answers = read(join(root, 'server/data/answers', `${id}.md`)).replace(/^#{1,2} .*$/gm, '');
+  return read(note) + '\n' + answers;
 }).filter((line) => !only.size || only.has(line.slice(0, 5)));
 for (const line of problems) console.log(line);
 console.log(`${problems.length} questions with uncovered quoted forms`);
