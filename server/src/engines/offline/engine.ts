@@ -122,7 +122,7 @@ const FIGURE_TOPIC: Record<SpelledItem['kind'], string> = {
   number: 'numbers cem cento mil',
   year: 'dates year numbers mil',
   money: 'numbers reais centavos decimal',
-  decimal: 'numbers decimal comma virgula',
+  decimal: 'numbers decimal',
   date: 'dates de month primeiro',
   time: 'time horas meia hora',
 };
@@ -223,15 +223,17 @@ export class OfflineEngine implements Engine {
 
     const lead: string[] = [];
     let topicId: string | undefined = exact?.topic.note ? exact.topic.id : undefined;
-    let query = question;
+    const query = question;
 
     const figures =
       FIGURE_INTENT.test(question) || words(question).length <= 4
         ? spellFigures(question, { englishWords: phrasesToSay(question).length > 0 })
         : [];
+    // What the question is mostly about: the kind of figure it names, or the phrase it wants said.
+    let focus: string | undefined;
     if (figures.length > 0) {
       lead.push(...figures.flatMap((f) => f.lines));
-      query = `${question} ${[...new Set(figures.map((f) => FIGURE_TOPIC[f.kind]))].join(' ')}`;
+      focus = [...new Set(figures.map((f) => FIGURE_TOPIC[f.kind]))].join(' ');
     }
 
     // "How do I say ‘I miss you’?": the notes' own translations lead, when one holds the whole phrase.
@@ -247,7 +249,11 @@ export class OfflineEngine implements Engine {
         .map((g) => `- **${g.portuguese}** – ${g.english.replace(/^‘|’$/g, '')}`)
         .filter((l, i, all) => all.indexOf(l) === i);
 
-    const terms = this.retriever.terms(query);
+    const said = figures.length === 0 ? phrasesToSay(question) : [];
+    if (said.length > 0) focus = said.join(' ');
+    const terms = focus ? this.retriever.terms(focus) : this.retriever.terms(query);
+    if (focus)
+      for (const [t, w] of this.retriever.terms(query)) terms.set(t, Math.max(terms.get(t) ?? 0, 0.5 * w));
     if (first) for (const [t, w] of this.retriever.terms(first)) terms.set(t, (terms.get(t) ?? 0) + 0.3 * w);
     const skip = (h: SectionHit) => read(h.text);
     let hits = this.pick(terms, { topicId, skip });

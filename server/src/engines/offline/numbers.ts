@@ -345,11 +345,11 @@ export function spellFigures(question: string, options: { englishWords?: boolean
 
   // Clock times: 2:30, 14h30, 14h, 3 pm, 3 o'clock.
   for (const m of question.matchAll(
-    /\b(\d{1,2})(?::(\d{2})|h(\d{2})?\b|\s*([ap])\.?\s?m\b\.?|\s+o[’']?\s?clock\b)/giu,
+    /\b(\d{1,2})(?:(?::(\d{2})|h(\d{2})?\b)(?:\s*([ap])\.?\s?m\b\.?)?|\s*([ap])\.?\s?m\b\.?|\s+o[’']?\s?clock\b)/giu,
   )) {
     let hour = Number(m[1]);
     const minute = Number(m[2] ?? m[3] ?? 0);
-    const ampm = m[4]?.toLowerCase();
+    const ampm = (m[4] ?? m[5])?.toLowerCase();
     if (ampm === 'p' && hour < 12) hour += 12;
     if (ampm === 'a' && hour === 12) hour = 0;
     const t = spellTime(hour, minute);

@@ -48,7 +48,7 @@ const STOP = new Set(
     'express language thing things make ok okay s t ll d re ve m ' +
     // Portuguese
     'qual quais diferenca diferencas entre uso usar usa usam usamos usando devo posso podemos gramatica portugues portuguesa brasileiro ' +
-    'brasileira brasil frase frases palavra palavras significa significado exemplo exemplos explica explique explicar sobre isso certo ' +
+    'brasileira brasil frase frases palavra palavras significa significado exemplo exemplos explica explique explicar sobre isso certo digo ' +
     'errado correto correta forma formas jeito maneira gostaria ajudar oi ola favor coisa coisas tambem'
   ).split(' '),
 );
@@ -77,21 +77,27 @@ const GENERIC = new Set(
 );
 
 // English phrasings and the Portuguese forms the notes use for them.
-const PHRASINGS: [RegExp, string[]][] = [
+// The third field marks phrasings that only a phrase to be said means ("I need help"), not a question ("Do I need an article?").
+const PHRASINGS: [RegExp, string[], boolean?][] = [
   [/\bthere (?:is|are|was|were|will be|s)\b|\btheres\b/, ['tem', 'ha', 'existe', 'havia', 'houve']],
-  [/\bi am\b|\bim\b/, ['estou', 'sou']],
+  [/\bi am\b|\bim\b/, ['estou', 'sou'], true],
+  // "I am studying", "are you working": the progressive is estar + gerund.
+  [
+    /\b(?:am|is|are|was|were|im|youre|theyre|hes|shes|were|be) (?!going to\b)\w{2,}ing\b|\bright now\b|\bat the moment\b/,
+    ['estar', 'estou', 'gerund', 'progressive'],
+  ],
   [
     /\btell (?:someone|somebody|him|her|them|me|people|you|a friend) (?:not )?to\b|\bgive (?:an )?orders?\b/,
     ['imperative', 'command'],
   ],
-  [/\bi have\b|\bive got\b/, ['tenho']],
+  [/\bi have\b|\bive got\b/, ['tenho'], true],
   [/\bhave to\b|\bhas to\b|\bhad to\b|\bmust\b/, ['ter', 'tenho', 'dever']],
-  [/\bi like\b|\bdo you like\b/, ['gosto', 'gostar']],
-  [/\bi love\b/, ['adoro', 'amo']],
-  [/\bi want\b|\bi would like\b|\bid like\b/, ['quero', 'gostaria', 'queria']],
-  [/\bi need\b|\bneed to\b/, ['preciso', 'precisar']],
-  [/\bi can\b|\bcan i\b|\bable to\b/, ['posso', 'consigo', 'poder']],
-  [/\bi know\b|\bknow how\b/, ['sei', 'saber', 'conheco']],
+  [/\bi like\b|\bdo you like\b/, ['gosto', 'gostar'], true],
+  [/\bi love\b/, ['adoro', 'amo'], true],
+  [/\bi want\b|\bi would like\b|\bid like\b/, ['quero', 'gostaria', 'queria'], true],
+  [/\bi need\b|\bneed to\b/, ['preciso', 'precisar'], true],
+  [/\bi can\b|\bcan i\b|\bable to\b/, ['posso', 'consigo', 'poder'], true],
+  [/\bi know\b|\bknow how\b/, ['sei', 'saber', 'conheco'], true],
   [/\bmiss(?:ing)? (?:you|him|her|them|it|home|someone)\b/, ['saudade']],
   [/\bgoing to\b/, ['vou', 'vai', 'ir']],
   [/\bshould\b|\bought to\b/, ['deveria', 'devia']],
@@ -107,16 +113,16 @@ const PHRASINGS: [RegExp, string[]][] = [
   [/\bworse\b/, ['pior']],
   [/\bbigger\b|\blarger\b/, ['maior']],
   [/\bsmaller\b/, ['menor']],
-  [/\bthank(?:s| you)?\b/, ['obrigado', 'obrigada']],
+  [/\bthank(?:s| you)?\b/, ['obrigado', 'obrigada'], true],
   [/\bwhat time\b|\bo ?clock\b|\bthe time\b/, ['horas', 'hora']],
-  [/\bmy\b/, ['meu', 'minha']],
-  [/\byour\b/, ['seu', 'sua', 'teu']],
+  [/\bmy\b/, ['meu', 'minha'], true],
+  [/\byour\b/, ['seu', 'sua', 'teu'], true],
   [/\bnobody\b|\bno one\b/, ['ninguem']],
   [/\bnothing\b/, ['nada']],
   [/\bnever\b/, ['nunca']],
   [/\bsomeone\b|\bsomebody\b/, ['alguem']],
   [/\beverything\b/, ['tudo']],
-  [/\bwe\b/, ['nos', 'gente']],
+  [/\bwe\b/, ['nos', 'gente'], true],
   [/\blet ?s\b/, ['vamos']],
 ];
 
@@ -350,9 +356,16 @@ export function queryTerms(
   for (const b of writtenPairs(query)) add(b, 0.6);
   {
     // An English phrase quoted in a Portuguese question ("Como se diz ‘I’m tired’?") is read as English.
-    const english = portuguese ? quotedSpans(query).join(' ') : query;
-    const f = ` ${words(english.replace(/[’'`´]/g, '')).join(' ')} `;
-    for (const [re, forms] of PHRASINGS) if (re.test(f)) for (const x of forms) add(stem(x), 0.8);
+    const strip = (t: string) => ` ${words(t.replace(/[’'`´]/g, '')).join(' ')} `;
+    const f = strip(portuguese ? quotedSpans(query).join(' ') : query);
+    // A bare phrase ("I need help") or a quoted one is something to say; a question is about something.
+    const question =
+      /^ (how|what|whats|when|why|which|where|who|do|does|did|is|are|can|could|should|would|will|qual|como|quando|onde|por|o que) /.test(
+        f,
+      );
+    const said = question ? strip(quotedSpans(query).join(' ')) : f;
+    for (const [re, forms, saidOnly] of PHRASINGS)
+      if (re.test(saidOnly ? said : f)) for (const x of forms) add(stem(x), 0.8);
   }
   return terms;
 }

@@ -395,19 +395,17 @@ class Material {
     const out = [this.header('Self-study checklist'), '', '## I can…'];
     for (const s of this.body) {
       const forms = boldSpans(s.text).slice(0, 3);
-      out.push(
-        `- [ ] explain “${s.heading}”${forms.length > 0 ? ` and use **${forms.join('**, **')}**` : ''}`,
-      );
+      out.push(`- ☐ explain “${s.heading}”${forms.length > 0 ? ` and use **${forms.join('**, **')}**` : ''}`);
     }
     if (this.mistakeSection) {
       out.push(
         '',
         '## I avoid…',
-        ...bullets(this.mistakeSection.text).map((b) => `- [ ] ${b.replace(/^[-•]\s*/, '')}`),
+        ...bullets(this.mistakeSection.text).map((b) => `- ☐ ${b.replace(/^[-•]\s*/, '')}`),
       );
     }
     if (this.questions.length > 0)
-      out.push('', '## I can answer…', ...this.questions.slice(0, 5).map((q) => `- [ ] ${q}`));
+      out.push('', '## I can answer…', ...this.questions.slice(0, 5).map((q) => `- ☐ ${q}`));
     return out.join('\n');
   }
 
