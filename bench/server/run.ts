@@ -6,6 +6,7 @@
  *   2. added time to the first piece (median and p95 over sequential requests)
  *   3. N concurrent open answer streams (100, 1000, 2000): service RSS per open stream
  *   4. abuse (flood.ts): a learner's stream during a sign-up/sign-in flood, writes at the document cap
+ *   5. scale-out (shared.ts): two instances on Redis against one embedded, throughput and first piece
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { issueIdToken } from '../../server/src/auth/tokens.ts';
 import { runFlood } from './flood.ts';
+import { runShared } from './shared.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server');
 const SECRET = `bench-${'s'.repeat(40)}`;
@@ -249,3 +251,4 @@ async function main() {
 
 await main();
 await runFlood();
+await runShared();

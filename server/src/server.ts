@@ -50,6 +50,10 @@ export function buildServer(settings: Settings, services: Services): FastifyInst
     }
   });
 
+  // Listen once Redis answers, or after a short wait without it (then degraded until it does).
+  const shared = services.shared;
+  if (shared) app.addHook('onReady', async () => void (await shared.waitReady(Math.max(3000, settings.redis.timeoutMs))));
+
   registerCors(app, settings.corsOrigins);
   registerContentRoutes(app, settings, services);
   registerAudioRoutes(app, services);

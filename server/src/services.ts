@@ -5,21 +5,23 @@ import { ensurePrivateFile, openAccountDb } from './accounts/db.ts';
 import { PasswordHasher } from './accounts/passwords.ts';
 import { AccountStore } from './accounts/store.ts';
 import { FirebaseTokenVerifier } from './auth/firebase.ts';
-import { SqliteRevocations } from './auth/revocations.ts';
+import { SharedRevocations, SqliteRevocations } from './auth/revocations.ts';
 import { LocalTokens } from './auth/tokens.ts';
 import { TokenVerifier, type IdentityVerifier } from './auth/verifier.ts';
-import { AnswerCache } from './cache/answerCache.ts';
+import { AnswerCache, RedisAnswerCache, type AnswerStore } from './cache/answerCache.ts';
 import { openCacheDb, type Db } from './cache/db.ts';
-import { Readings } from './cache/readings.ts';
+import { FileReadingStore, Readings, RedisReadingStore } from './cache/readings.ts';
 import { OfflineEngine } from './engines/offline/engine.ts';
 import { Library } from './engines/offline/library.ts';
 import { HunspellSpeller } from './engines/offline/speller.ts';
 import { OpenAiEngine } from './engines/openai.ts';
 import type { Engine } from './engines/types.ts';
-import { memoryRateLimitStore, Throttle, type RateLimitStore } from './http/limits.ts';
+import { memoryRateLimitStore, sharedRateLimitStore, Throttle, type RateLimitStore } from './http/limits.ts';
 import { createLogger } from './logging.ts';
 import { Metrics } from './metrics.ts';
 import { resolvedEngine, type Settings } from './settings.ts';
+import { RedisLru } from './shared/lru.ts';
+import { redactRedisUrl, SharedStore } from './shared/redis.ts';
 import { EspeakSpeech } from './tts/espeak.ts';
 import type { SpeechEngine } from './tts/types.ts';
 
@@ -30,8 +32,10 @@ export interface Services {
   engine: Engine;
   speech: SpeechEngine | null;
   readings: Readings | null;
-  answers: AnswerCache;
+  answers: AnswerStore;
   db: Db;
+  /** the Redis shared with the other instances, or null when this one keeps everything itself */
+  shared: SharedStore | null;
   tokens: LocalTokens;
   verifier: IdentityVerifier;
   throttles: Throttles;
@@ -86,7 +90,15 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
   const db = openCacheDb(settings.dataDir);
   const accountDb = openAccountDb(settings.dataDir);
   const accounts = new AccountStore(accountDb);
-  const tokens = LocalTokens.open(settings.tokens, settings.dataDir, new SqliteRevocations(accountDb));
+  const shared = settings.redis.url
+    ? new SharedStore({ url: settings.redis.url, timeoutMs: settings.redis.timeoutMs, prefix: settings.redis.prefix }, log.child({ component: 'shared-store' }))
+    : null;
+  const localRevocations = new SqliteRevocations(accountDb);
+  const tokens = LocalTokens.open(
+    settings.tokens,
+    settings.dataDir,
+    shared ? new SharedRevocations(localRevocations, shared, log.child({ component: 'revocations' })) : localRevocations,
+  );
   const passwords = new PasswordHasher(settings.passwords.workers, settings.passwords.queue);
   const firebase = settings.firebase.projectId
     ? new FirebaseTokenVerifier({
@@ -128,11 +140,25 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
         ? null
         : new EspeakSpeech(settings.tts.format, settings.tts.workers, settings.tts.timeoutMs, settings.tts.mp3Kbps);
   speech?.warm?.();
-  const readings = speech
-    ? new Readings(db, settings.dataDir, speech, settings.cache.enabled, settings.cache.maxAudioBytes, settings.tts.maxChars, metrics)
-    : null;
+  const readingStore = shared
+    ? new RedisReadingStore(new RedisLru(shared, 'readings', settings.cache.maxAudioBytes, settings.redis.ttlMs))
+    : speech
+      ? new FileReadingStore(db, settings.dataDir, settings.cache.maxAudioBytes)
+      : null;
+  const readings = speech && readingStore ? new Readings(readingStore, speech, settings.cache.enabled, settings.tts.maxChars, metrics) : null;
+  const answers: AnswerStore = shared
+    ? new RedisAnswerCache(new RedisLru(shared, 'answers', settings.cache.maxAnswerBytes, settings.redis.ttlMs), settings.cache.enabled, metrics, log)
+    : new AnswerCache(db, settings.cache.enabled, settings.cache.maxAnswerBytes, metrics);
 
-  log.info({ engine: engine.id.split(':')[0], speech: speech?.id ?? 'off', cache: settings.cache.enabled }, 'services ready');
+  log.info(
+    {
+      engine: engine.id.split(':')[0],
+      speech: speech?.id ?? 'off',
+      cache: settings.cache.enabled,
+      store: settings.redis.url ? `redis ${redactRedisUrl(settings.redis.url)}` : 'embedded',
+    },
+    'services ready',
+  );
 
   return {
     log,
@@ -140,16 +166,17 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
     engine,
     speech,
     readings,
-    answers: new AnswerCache(db, settings.cache.enabled, settings.cache.maxAnswerBytes, metrics),
+    answers,
     db,
+    shared,
     tokens,
     verifier: new TokenVerifier(tokens, firebase),
-    throttles: createThrottles(settings, memoryRateLimitStore()),
+    throttles: createThrottles(settings, shared ? sharedRateLimitStore(shared) : memoryRateLimitStore()),
     accountDb,
     accounts,
     passwords,
     async close() {
-      await Promise.allSettled([engine.close?.(), speech?.close(), passwords.close()]);
+      await Promise.allSettled([engine.close?.(), speech?.close(), passwords.close(), shared?.close()]);
       db.close();
       accountDb.close();
     },

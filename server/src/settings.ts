@@ -104,6 +104,14 @@ export interface Settings {
     requestTimeoutMs: number;
   };
   corsOrigins: string[];
+  /** the Redis that instances share (answer cache, readings, rate limits, "valid since"); null: embedded */
+  redis: {
+    url: string | null;
+    timeoutMs: number;
+    /** answers and readings go after this long without use */
+    ttlMs: number;
+    prefix: string;
+  };
 }
 
 const GOOGLE_SECURETOKEN_JWKS =
@@ -175,6 +183,26 @@ const optionalUrl = z
     }
   });
 
+// The URL may carry a password: a bad value is never repeated in the message.
+const optionalRedisUrl = z
+  .string()
+  .optional()
+  .transform((v, ctx) => {
+    if (v === undefined || v.trim() === '') return null;
+    let ok = false;
+    try {
+      const u = new URL(v.trim());
+      ok = (u.protocol === 'redis:' || u.protocol === 'rediss:') && u.hostname !== '';
+    } catch {
+      ok = false;
+    }
+    if (!ok) {
+      ctx.addIssue({ code: 'custom', message: 'expected a redis:// or rediss:// URL with a host' });
+      return z.NEVER;
+    }
+    return v.trim();
+  });
+
 const envSchema = z.object({
   PORT: int(8787, 0, 65535),
   SINTAVO_BIND_ADDRESS: text('127.0.0.1'),
@@ -242,6 +270,20 @@ const envSchema = z.object({
   SINTAVO_HEADERS_TIMEOUT_MS: int(10_000, 1_000, 600_000),
   SINTAVO_REQUEST_TIMEOUT_MS: int(30_000, 1_000, 3_600_000),
   SINTAVO_CORS_ORIGINS: optionalText,
+  SINTAVO_REDIS_URL: optionalRedisUrl,
+  SINTAVO_REDIS_TIMEOUT_MS: int(2000, 50, 60_000),
+  SINTAVO_REDIS_TTL_HOURS: int(168, 1, 24 * 365),
+  SINTAVO_REDIS_PREFIX: z
+    .string()
+    .optional()
+    .transform((v, ctx) => {
+      const p = v === undefined || v.trim() === '' ? 'sintavo:' : v.trim();
+      if (!/^[A-Za-z0-9_:.{}-]{1,64}$/.test(p)) {
+        ctx.addIssue({ code: 'custom', message: `expected 1 to 64 letters, digits or _ : . - { }, got "${v}"` });
+        return z.NEVER;
+      }
+      return p;
+    }),
 });
 
 export class SettingsError extends Error {}
@@ -358,6 +400,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s.length > 0),
+    redis: {
+      url: e.SINTAVO_REDIS_URL,
+      timeoutMs: e.SINTAVO_REDIS_TIMEOUT_MS,
+      ttlMs: e.SINTAVO_REDIS_TTL_HOURS * 3_600_000,
+      prefix: e.SINTAVO_REDIS_PREFIX,
+    },
   };
 }
 

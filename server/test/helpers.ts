@@ -6,8 +6,9 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { accountRoutes } from '../src/accounts/routes.ts';
 import { buildServer } from '../src/server.ts';
-import { createServices, type Services } from '../src/services.ts';
+import { createServices, type ServiceOverrides, type Services } from '../src/services.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 
 export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
@@ -89,7 +90,11 @@ export interface Service {
 }
 
 /** The real server on 127.0.0.1 with a fresh data folder and the fixture library. */
-export async function startService(env: Record<string, string> = {}): Promise<Service> {
+export async function startService(
+  env: Record<string, string> = {},
+  overrides: Omit<ServiceOverrides, 'logDestination'> = {},
+  options: { accounts?: boolean } = {},
+): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sintavo-test-'));
   const settings = loadSettings({
     PORT: '0',
@@ -108,8 +113,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       cb();
     },
   });
-  const services = createServices(settings, { logDestination });
+  const services = createServices(settings, { ...overrides, logDestination });
   const app = buildServer(settings, services);
+  if (options.accounts) await app.register(accountRoutes, { settings, services });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {

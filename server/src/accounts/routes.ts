@@ -7,6 +7,7 @@ import { addressKey, type Throttle } from '../http/limits.ts';
 import { publicOrigin } from '../http/origin.ts';
 import type { Services } from '../services.ts';
 import type { Settings } from '../settings.ts';
+import { SharedStoreUnavailable } from '../shared/redis.ts';
 import type { Fields } from './merge.ts';
 import { Outbox } from './outbox.ts';
 import { PasswordHasherBusy } from './passwords.ts';
@@ -153,6 +154,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
     const token = header.startsWith('Bearer ') ? header.slice(7) : '';
     const verified = await tokens.verifyIdToken(token);
     if (!verified.ok) {
+      // Not the token's fault (e.g. the shared store is away): the client should retry, not sign out.
+      if (verified.code === 'unavailable') throw new SharedStoreUnavailable('Your sign-in cannot be checked right now. Please retry in a few seconds.');
       const code = verified.code === 'expired' || verified.code === 'revoked' ? 'auth/user-token-expired' : 'auth/invalid-user-token';
       throw new AccountError(401, code, verified.reason);
     }

@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import type { Logger } from 'pino';
+import type { SharedStore } from '../shared/redis.ts';
 
 /**
  * "Valid since" of local identity tokens: a token whose account, or whose session, was revoked
@@ -57,10 +59,76 @@ export class SqliteRevocations implements RevocationStore {
     return since;
   }
 
+  /** Every entry still in force, with the moment it may be forgotten. */
+  unexpired(now = Date.now()): { key: string; since: number; until: number }[] {
+    return [...this.entries].filter(([, e]) => e.until > now).map(([key, e]) => ({ key, ...e }));
+  }
+
   private sweep(now: number) {
     if (now - this.lastSweep < 60_000) return;
     this.lastSweep = now;
     for (const [key, entry] of this.entries) if (entry.until <= now) this.entries.delete(key);
     this.db.prepare('DELETE FROM token_revocations WHERE until_ms <= ?').run(now);
+  }
+}
+
+// KEYS: the entry. ARGV: since ms, keep ms. Keeps the later "valid since" and the longer life.
+const REVOKE = `
+local old = redis.call('GET', KEYS[1])
+local value = ARGV[1]
+if old and tonumber(old) > tonumber(value) then value = old end
+local keep = tonumber(ARGV[2])
+local left = redis.call('PTTL', KEYS[1])
+if left > keep then keep = left end
+redis.call('SET', KEYS[1], value, 'PX', keep)
+return 1
+`;
+
+type RevokeCall = (key: string, since: number, keepMs: number) => Promise<unknown>;
+
+/**
+ * "Valid since" in Redis, so a session ended on the account node is refused by every instance.
+ * Each revocation is also kept in this node's accounts database: one made while Redis is away is
+ * still in force here, and every entry in force is handed to Redis again whenever it (re)connects
+ * (also after a Redis restart that lost its data). A lookup that cannot reach Redis fails, so the
+ * token is refused for now (503) rather than accepted unchecked.
+ */
+export class SharedRevocations implements RevocationStore {
+  private readonly revokeCmd: RevokeCall;
+
+  constructor(
+    private readonly local: SqliteRevocations,
+    private readonly shared: SharedStore,
+    private readonly log: Logger,
+  ) {
+    const redis = shared.redis;
+    if (!('sintavoRevoke' in redis)) redis.defineCommand('sintavoRevoke', { numberOfKeys: 1, lua: REVOKE });
+    this.revokeCmd = (key, since, keepMs) => (redis as unknown as Record<string, RevokeCall>).sintavoRevoke!(key, since, keepMs);
+    shared.onReady(() => void this.replay());
+  }
+
+  async revoke(key: string, sinceMs: number, keepMs: number): Promise<void> {
+    await this.local.revoke(key, sinceMs, keepMs);
+    try {
+      await this.revokeCmd(this.shared.key('valid-since', key), sinceMs, keepMs);
+    } catch (err) {
+      this.log.warn({ err: (err as Error).message }, 'session end kept locally; it reaches the other instances once the shared store is back');
+    }
+  }
+
+  async validSince(keys: string[]): Promise<number> {
+    const values = await this.shared.redis.mget(keys.map((k) => this.shared.key('valid-since', k)));
+    let since = await this.local.validSince(keys);
+    for (const v of values) if (v !== null && Number(v) > since) since = Number(v);
+    return since;
+  }
+
+  private async replay() {
+    const now = Date.now();
+    try {
+      for (const e of this.local.unexpired(now)) await this.revokeCmd(this.shared.key('valid-since', e.key), e.since, e.until - now);
+    } catch (err) {
+      this.log.warn({ err: (err as Error).message }, 'session ends not yet handed to the shared store; retried on the next connection');
+    }
   }
 }

@@ -1,15 +1,25 @@
 import { createHash } from 'node:crypto';
+import type { Logger } from 'pino';
 import type { Metrics } from '../metrics.ts';
+import type { RedisLru } from '../shared/lru.ts';
 import type { Db } from './db.ts';
 
 export type CachedKind = 'answer' | 'correction';
+
+/** Where finished answers are kept: this process's SQLite file, or Redis shared by every instance. */
+export interface AnswerStore {
+  /** The kept text, or undefined (also when the store cannot be reached: the caller asks the engine). */
+  get(key: string): Promise<string | undefined>;
+  /** Keeps a text; never fails the request that made it. */
+  put(key: string, kind: CachedKind, lang: string, response: string): Promise<void>;
+}
 
 /**
  * Finished answers and corrections keyed by (engine, kind, language, prompt), so a repeated
  * request (the app asks again to fetch a reading) replays the same text without the model.
  * Bounded by total size; the least recently used answers go first.
  */
-export class AnswerCache {
+export class AnswerCache implements AnswerStore {
   private readonly getStmt;
   private readonly touchStmt;
   private readonly putStmt;
@@ -37,7 +47,7 @@ export class AnswerCache {
     return createHash('sha256').update(`${engineId}\u0000${kind}\u0000${lang}\u0000${prompt}`).digest('hex');
   }
 
-  get(key: string): string | undefined {
+  async get(key: string): Promise<string | undefined> {
     if (!this.enabled) return undefined;
     const row = this.getStmt.get(key);
     this.metrics.cache.inc({ cache: 'answer', result: row ? 'hit' : 'miss' });
@@ -45,7 +55,7 @@ export class AnswerCache {
     return row?.response;
   }
 
-  put(key: string, kind: CachedKind, lang: string, response: string) {
+  async put(key: string, kind: CachedKind, lang: string, response: string): Promise<void> {
     if (!this.enabled || response.length === 0) return;
     const bytes = Buffer.byteLength(response) + 200;
     if (bytes > this.maxBytes) return;
@@ -71,5 +81,42 @@ export class AnswerCache {
         }
       }
     })();
+  }
+}
+
+/**
+ * Answers in Redis, so that an answer made by one instance is a hit on all of them. Same bound
+ * in bytes, plus a time to live from the last use. While Redis is away every lookup is a miss
+ * and nothing is kept: the learner gets a fresh answer, not an error.
+ */
+export class RedisAnswerCache implements AnswerStore {
+  constructor(
+    private readonly lru: RedisLru,
+    private readonly enabled: boolean,
+    private readonly metrics: Metrics,
+    private readonly log: Logger,
+  ) {}
+
+  async get(key: string): Promise<string | undefined> {
+    if (!this.enabled) return undefined;
+    try {
+      const value = await this.lru.get(key);
+      this.metrics.cache.inc({ cache: 'answer', result: value !== undefined ? 'hit' : 'miss' });
+      return value;
+    } catch (err) {
+      this.metrics.cache.inc({ cache: 'answer', result: 'unavailable' });
+      this.log.debug({ err }, 'answer cache lookup failed');
+      return undefined;
+    }
+  }
+
+  async put(key: string, _kind: CachedKind, _lang: string, response: string): Promise<void> {
+    if (!this.enabled || response.length === 0) return;
+    if (Buffer.byteLength(response) + 200 > this.lru.maxBytes) return;
+    try {
+      await this.lru.put(key, response);
+    } catch (err) {
+      this.log.debug({ err }, 'answer not kept: the shared store did not take it');
+    }
   }
 }

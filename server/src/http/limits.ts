@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import net from 'node:net';
+import { SharedStoreUnavailable, type SharedStore } from '../shared/redis.ts';
 
 /** What a counter says after a hit or a look: hits in the current window and the ms until it ends. */
 export interface Count {
@@ -55,6 +56,36 @@ export class FastifyStoreAdapter implements RateLimitStore {
  */
 export function memoryRateLimitStore(keys = 100_000): RateLimitStore {
   return new FastifyStoreAdapter(new LocalStore(false, false, keys));
+}
+
+const RedisStore = require('@fastify/rate-limit/store/RedisStore.js') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  redis: unknown,
+  key?: string,
+) => FastifyRateLimitStore;
+
+/**
+ * Counters in Redis, one for all instances: @fastify/rate-limit's Redis store (the count and its
+ * expiry in one Lua script, so two instances never both grant the last request). While Redis
+ * cannot be reached no throttle can say yes, and the request is refused with 503 and Retry-After.
+ */
+export function sharedRateLimitStore(shared: SharedStore): RateLimitStore {
+  const store = new FastifyStoreAdapter(new RedisStore(false, false, shared.redis, shared.key('limit', '')));
+  const guarded = async (count: Promise<Count>) => {
+    try {
+      return await count;
+    } catch (err) {
+      throw new SharedStoreUnavailable(
+        'The request limits cannot be checked right now. Please retry in a few seconds.',
+        err instanceof Error ? err.message : String(err),
+      );
+    }
+  };
+  return {
+    hit: (key, windowMs) => guarded(store.hit(key, windowMs)),
+    peek: (key, windowMs) => guarded(store.peek(key, windowMs)),
+  };
 }
 
 export type Verdict = { ok: true } | { ok: false; retryAfterSeconds: number };

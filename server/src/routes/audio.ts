@@ -1,7 +1,6 @@
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../services.ts';
-import { CONTENT_TYPES } from '../tts/types.ts';
+import { CONTENT_TYPES, type AudioFormat } from '../tts/types.ts';
 
 /** A single byte range of a file of `size` bytes: "bytes=a-b", "bytes=a-" or "bytes=-n". */
 export function parseRange(header: string, size: number): { start: number; end: number } | 'unsatisfiable' | null {
@@ -33,14 +32,9 @@ export function registerAudioRoutes(app: FastifyInstance, services: Services) {
     url: '/audio/:name',
     handler: async (request, reply) => {
       const m = /^([a-f0-9]{32})\.(mp3|wav)$/.exec(request.params.name);
-      const found = m?.[1] ? services.readings?.lookup(m[1]) : undefined;
-      if (!m || !found || found.format !== m[2]) return notFound(reply);
-      let size: number;
-      try {
-        size = (await fs.promises.stat(found.file)).size;
-      } catch {
-        return notFound(reply);
-      }
+      const found = m?.[1] && m[2] ? await services.readings?.open(m[1], m[2] as AudioFormat) : undefined;
+      if (!m || !found) return notFound(reply);
+      const size = found.size;
       const etag = `"${m[1]}"`;
       reply
         .header('Content-Type', CONTENT_TYPES[found.format])
@@ -63,7 +57,7 @@ export function registerAudioRoutes(app: FastifyInstance, services: Services) {
       reply.header('Content-Length', String(end - start + 1));
       if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
       if (request.method === 'HEAD' || size === 0) return reply.send();
-      return reply.send(fs.createReadStream(found.file, { start, end }));
+      return reply.send(found.read(start, end));
     },
   });
 }

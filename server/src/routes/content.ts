@@ -10,6 +10,7 @@ import { publicOrigin } from '../http/origin.ts';
 import { parseRawQuery, readCookie } from '../protocol/query.ts';
 import { SseStream } from '../protocol/sse.ts';
 import type { Services } from '../services.ts';
+import { SHARED_RETRY_AFTER_SECONDS } from '../shared/redis.ts';
 import type { Settings } from '../settings.ts';
 import type { Voice } from '../tts/types.ts';
 
@@ -79,7 +80,7 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
     if (!result.ok) {
       const [status, message] = TOKEN_MESSAGES[result.code] ?? (TOKEN_MESSAGES.invalid as [number, string]);
       request.log.info({ tokenFailure: result.code, reason: result.reason }, 'identity token refused');
-      throw new AppError(status, `token_${result.code}`, message);
+      throw new AppError(status, `token_${result.code}`, message, status === 503 ? { 'Retry-After': String(SHARED_RETRY_AFTER_SECONDS) } : {});
     }
     if (fuid && fuid !== result.uid) throw new AppError(403, 'uid_mismatch', 'The user id does not match the signed-in account.');
     const identity: Identity = { uid: result.uid, isAnonymous: result.isAnonymous };
@@ -195,7 +196,7 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
       sse.start();
       const engine = services.engine;
       const cacheKey = r.kind === 'answer' ? AnswerCache.key(engine.id, 'answer', r.lang, r.prompt) : null;
-      const cached = cacheKey ? services.answers.get(cacheKey) : undefined;
+      const cached = cacheKey ? await services.answers.get(cacheKey) : undefined;
       const pieces: Iterable<string> | AsyncIterable<string> =
         cached !== undefined
           ? piecesOf(cached, 8)
@@ -218,7 +219,7 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
         outcome = 'aborted';
         return;
       }
-      if (cacheKey && cached === undefined) services.answers.put(cacheKey, 'answer', r.lang, text);
+      if (cacheKey && cached === undefined) await services.answers.put(cacheKey, 'answer', r.lang, text);
 
       if (r.audio && services.readings && text.trim() !== '') {
         try {
@@ -265,7 +266,7 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
     }
     const kind = r.kind === 'correction' ? 'correction' : 'answer';
     const key = AnswerCache.key(engine.id, kind, r.lang, r.prompt);
-    const cached = services.answers.get(key);
+    const cached = await services.answers.get(key);
     if (cached !== undefined) return { success: true, data: { response: cached } };
     let response: string;
     if (r.kind === 'correction') {
@@ -274,7 +275,7 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
     } else {
       response = await collect(engine.answer({ prompt: r.prompt, lang: r.lang }, abort.signal));
     }
-    services.answers.put(key, kind, r.lang, response);
+    await services.answers.put(key, kind, r.lang, response);
     return { success: true, data: { response } };
   }
 
