@@ -24,4 +24,24 @@ const settings = Object.keys(process.env)
 const digest = createHash('sha256').update(settings).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${digest}`;
 
+// Decided when the bundle is built, not at run time: a require inside an `if` is still bundled.
+// - The Firebase SDK only in builds whose account backend is Firebase (the same test as
+//   src/service/settings.ts); elsewhere the door's Firebase backend is an empty module.
+// - No Reanimated in the browser: the drawer animates without it there, and the gesture
+//   library only probes for it. Nor the gesture library itself: the root view is all the web
+//   build uses of it (src/app/webGestureHandler.ts).
+const firebaseBuild = process.env.EXPO_PUBLIC_ACCOUNT_BACKEND === 'firebase';
+const accountDoor = `${__dirname}/src/accounts/door/`;
+const webOnlyEmpty = new Set(['react-native-reanimated', 'react-native-worklets']);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!firebaseBuild && moduleName === './firebase' && context.originModulePath.startsWith(accountDoor)) {
+    return { type: 'empty' };
+  }
+  if (platform === 'web' && webOnlyEmpty.has(moduleName)) return { type: 'empty' };
+  if (platform === 'web' && moduleName === 'react-native-gesture-handler') {
+    return { type: 'sourceFile', filePath: `${__dirname}/src/app/webGestureHandler.ts` };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -4,15 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useWindowDimensions } from 'react-native';
 
-import { Login } from '../accounts/Login';
-import { Profile } from '../accounts/Profile';
-import { Register } from '../accounts/Register';
 import { Welcome } from '../accounts/Welcome';
-import { ChatScreen } from '../chat/ChatScreen';
-import { Answer } from '../learn/Answer';
-import { ExampleQuestions } from '../learn/ExampleQuestions';
-import { Topics } from '../learn/Topics';
-import { PhraseCorrection } from '../phrase/PhraseCorrection';
 import { colors, heightScale, Icons } from '../theme';
 import { useAppUsageTracker } from '../usage';
 import { Icon } from '../widgets';
@@ -20,6 +12,16 @@ import { DrawerMenu } from './DrawerMenu';
 import { closedDrawerStyle, drawerWidth } from './drawerLayout';
 import { linking, showPageTitle } from './linking';
 import { navigationRef } from './navigationRef';
+import {
+  Answer,
+  ChatScreen,
+  ExampleQuestions,
+  Login,
+  PhraseCorrection,
+  Profile,
+  Register,
+  Topics,
+} from './screens';
 import type { AuthStackParamList, DrawerParamList, LearnStackParamList, TabParamList } from './routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();

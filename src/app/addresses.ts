@@ -5,7 +5,7 @@ import {
   type Route,
 } from '@react-navigation/native';
 
-import { getTopic } from '../learn/catalogue';
+import { catalogueLoaded, getTopic } from '../learn/catalogue';
 import { texts } from '../texts';
 import type { DrawerParamList } from './routes';
 
@@ -48,7 +48,9 @@ function putTopicBeneathAnswer(state: NavState): void {
   const answer = stack?.routes[stack.routes.length - 1];
   const topicId = (answer?.params as { topicId?: unknown } | undefined)?.topicId;
   if (!learn || !stack || !answer || answer.name !== 'Answer') return;
-  if (typeof topicId !== 'string' || !getTopic(topicId)) return;
+  if (typeof topicId !== 'string') return;
+  // In a browser the catalogue may still be on its way: the questions screen checks the topic itself.
+  if (catalogueLoaded() && !getTopic(topicId)) return;
   const routes = [...stack.routes.slice(0, -1), { name: 'ExampleQuestions', params: { topicId } }, answer];
   learn.state = { ...stack, routes, index: routes.length - 1 };
 }

@@ -1,5 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
+import { loadCatalogue } from '../learn/catalogue';
 import { store } from '../state';
 import { pageTitle, webLinking } from './addresses';
 import { navigationRef } from './navigationRef';
@@ -9,6 +10,15 @@ import type { DrawerParamList } from './routes';
 export const linking: LinkingOptions<DrawerParamList> | undefined = webLinking(
   () => store.getState().user.user !== null,
 );
+
+// An address of a topic or an answer needs the catalogue at once: its fetch starts with the app,
+// and the page title is told again when it has come.
+if (/^\/(topics\/|answer)/.test(window.location.pathname)) {
+  loadCatalogue().then(
+    () => navigationRef.isReady() && showPageTitle(),
+    () => undefined,
+  );
+}
 
 /** The page title follows the screen in front (called on every change of the navigation state). */
 export function showPageTitle(): void {

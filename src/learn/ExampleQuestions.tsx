@@ -14,15 +14,18 @@ import { SearchBar } from './SearchBar';
 import { useLandscape } from './useLandscape';
 import { usePagedList } from './usePagedList';
 import { useSearchableList } from './useSearchableList';
+import { withCatalogue } from './withCatalogue';
 
 type Props = NativeStackScreenProps<LearnStackParamList, 'ExampleQuestions'>;
+
+export const ExampleQuestions = withCatalogue(ExampleQuestionsScreen);
 
 /** The topic's questions: every entry but the first, which is the invitation to chat. */
 export function questionItems(questions: { _: string }[] | undefined): ListItemData[] {
   return (questions ?? []).slice(1).map((entry, index) => ({ id: String(index + 1), text: entry._ }));
 }
 
-export function ExampleQuestions({ navigation, route }: Props) {
+function ExampleQuestionsScreen({ navigation, route }: Props) {
   const topicId = route.params?.topicId;
   const topic = getTopic(topicId);
   const { shown, onSearch } = useSearchableList(() => questionItems(topic?.entries));

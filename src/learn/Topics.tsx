@@ -13,13 +13,16 @@ import { TopicCard } from './TopicCard';
 import { useLandscape } from './useLandscape';
 import { usePagedList } from './usePagedList';
 import { useSearchableList } from './useSearchableList';
+import { withCatalogue } from './withCatalogue';
 
 type Props = NativeStackScreenProps<LearnStackParamList, 'Topics'>;
+
+export const Topics = withCatalogue(TopicsScreen);
 
 const ROW_GAP = heightScale(14);
 const CARD_HEIGHT = heightScale(110);
 
-export function Topics({ navigation }: Props) {
+function TopicsScreen({ navigation }: Props) {
   const { shown, onSearch } = useSearchableList(() => getTopicList());
   const landscape = useLandscape();
   const { listRef, endReached, scrollToNext, listProps } = usePagedList<ListItemData>(shown.length, 2);

@@ -1,5 +1,5 @@
 import type { CatalogueEntry } from '../app/routes';
-import catalogue from '../content/catalogue.json';
+import { bundledCatalogue, loadCatalogueFile } from './catalogueFile';
 
 export interface CatalogueTopic {
   id: string;
@@ -12,8 +12,34 @@ export interface ListItemData {
   text: string;
 }
 
+let catalogue: unknown = bundledCatalogue;
+let loading: Promise<void> | undefined;
+
+/** Whether the catalogue is at hand (always on a phone; in a browser once its chunk has come). */
+export function catalogueLoaded(): boolean {
+  return catalogue !== undefined;
+}
+
+/** Fetches the catalogue once; later calls share the first. A failed fetch may be tried again. */
+export function loadCatalogue(): Promise<void> {
+  if (catalogue !== undefined) return Promise.resolve();
+  loading ??= loadCatalogueFile().then(
+    (file) => {
+      catalogue = file;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+// Before the catalogue has come there are no topics to find.
 const topics = (): CatalogueTopic[] =>
-  (catalogue as { KovariMenu: { option: CatalogueTopic[] } }).KovariMenu.option;
+  catalogue === undefined
+    ? []
+    : (catalogue as { KovariMenu: { option: CatalogueTopic[] } }).KovariMenu.option;
 
 /** All topics as (id, title) pairs, in catalogue order; an unreadable catalogue gives none. */
 export function getTopicList(source: () => CatalogueTopic[] = topics): ListItemData[] {
