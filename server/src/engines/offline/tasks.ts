@@ -468,12 +468,15 @@ class Material {
     return out.join('\n');
   }
 
-  /** The section of the note that answers a question, as its best lines. */
+  /** The note's line that answers a question, and the section it sits in. */
   private keyFor(question: string): string {
-    const hit = this.retriever.retrieveSections(question, { topicId: this.topic.id, limit: 1 })[0];
-    if (!hit) return 'see the note.';
-    const lines = this.retriever.bestLines(hit.text, question, 1);
-    return `${lines[0]?.replace(/^[-•]\s*/, '') ?? firstSentence(hit)} (see “${hit.heading || this.topic.title}”)`;
+    const sections = this.topic.sections;
+    const line = this.retriever.bestLines(sections.map((x) => x.text).join('\n'), question, 1, this.topic)[0];
+    if (!line) return 'see the note.';
+    const home = sections.find((x) => x.text.includes(line));
+    const text = line.replace(/^[-•]\s*/, '');
+    const short = text.length > 260 ? `${text.slice(0, 257)}…` : text;
+    return home?.heading ? `${short} (see “${home.heading}”)` : short;
   }
 
   private unitsWithQuestions(): { section: Section; questions: string[] }[] {
