@@ -105,7 +105,8 @@ export class RedisAnswerCache implements AnswerStore {
       return value;
     } catch (err) {
       this.metrics.cache.inc({ cache: 'answer', result: 'unavailable' });
-      this.log.debug({ err }, 'answer cache lookup failed');
+      // The message only: a client error may carry the command's arguments, i.e. the text.
+      this.log.debug({ reason: (err as Error).message }, 'answer cache lookup failed');
       return undefined;
     }
   }
@@ -116,7 +117,7 @@ export class RedisAnswerCache implements AnswerStore {
     try {
       await this.lru.put(key, response);
     } catch (err) {
-      this.log.debug({ err }, 'answer not kept: the shared store did not take it');
+      this.log.debug({ reason: (err as Error).message }, 'answer not kept: the shared store did not take it');
     }
   }
 }
