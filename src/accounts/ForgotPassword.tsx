@@ -1,7 +1,7 @@
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { texts } from '../texts';
-import { colors, heightScale, widthScale } from '../theme';
+import { colors, heightScale, textColors, widthScale } from '../theme';
 import { Button } from '../widgets';
 import { useForgotPassword } from './useForgotPassword';
 
@@ -14,7 +14,13 @@ export function ForgotPassword({ visible, onClose }: { visible: boolean; onClose
     useForgotPassword(onClose);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => undefined}
+      accessibilityLabel={texts.resetPassword}
+    >
       <View style={styles.backdrop}>
         <View style={styles.panel} accessibilityViewIsModal testID="forgot-password">
           <Pressable
@@ -50,7 +56,7 @@ export function ForgotPassword({ visible, onClose }: { visible: boolean; onClose
             value={email}
             onChangeText={setEmail}
             placeholder={texts.enterEmail}
-            placeholderTextColor={colors.mediumGray}
+            placeholderTextColor={textColors.placeholder}
             keyboardType="email-address"
             autoComplete="email"
             autoCapitalize="none"
@@ -91,10 +97,10 @@ const styles = StyleSheet.create({
   },
   close: { position: 'absolute', top: heightScale(8), right: widthScale(12), padding: 4 },
   closeText: { fontFamily: 'Bold', fontSize: widthScale(18), color: colors.reddishGray },
-  title: { fontFamily: 'Bold', fontSize: widthScale(18), color: colors.orange },
+  title: { fontFamily: 'Bold', fontSize: widthScale(18), color: textColors.orange },
   messages: { alignSelf: 'stretch', minHeight: heightScale(24), marginVertical: heightScale(8) },
   message: { fontFamily: 'Semi-Bold', fontSize: widthScale(13), marginBottom: heightScale(4) },
-  error: { color: colors.red },
+  error: { color: textColors.red },
   success: { color: SUCCESS_GREEN },
   input: {
     alignSelf: 'stretch',

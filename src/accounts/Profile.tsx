@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../texts';
-import { colors, heightScale, widthScale } from '../theme';
+import { colors, heightScale, textColors, widthScale } from '../theme';
 import { Button, Header } from '../widgets';
 import { ChangePassword } from './profile/ChangePassword';
 import { CustomAlert } from './profile/CustomAlert';
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: 'Bold',
     fontSize: widthScale(22),
-    color: colors.brown,
+    color: textColors.brown,
     textAlign: 'center',
     marginTop: heightScale(8),
   },
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     fontFamily: 'Medium',
     fontSize: widthScale(14),
-    color: colors.brown,
+    color: textColors.brown,
     textAlign: 'right',
   },
   delete: { alignItems: 'center', marginTop: heightScale(32) },

@@ -51,6 +51,7 @@ export function Register({ navigation }: Props) {
             onChangeText={setPassword}
             placeholder={texts.enterPassword}
             testID="register-password"
+            newPassword
             secure={passwordHidden}
             trailing={
               <EyeButton

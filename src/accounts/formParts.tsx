@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { texts } from '../texts';
-import { colors, heightScale, widthScale } from '../theme';
+import { colors, heightScale, textColors, widthScale } from '../theme';
 import { Icon } from '../widgets';
 
 const appIcon = require('../../assets/icon.png');
@@ -31,6 +31,8 @@ interface FieldProps {
   /** an icon button at the field's right end */
   trailing?: ReactNode;
   email?: boolean;
+  /** a password being chosen, not one being typed from memory (browsers and managers offer a new one) */
+  newPassword?: boolean;
 }
 
 export function Field({
@@ -42,6 +44,7 @@ export function Field({
   secure,
   trailing,
   email,
+  newPassword,
 }: FieldProps) {
   return (
     <View style={styles.fieldBlock}>
@@ -54,10 +57,10 @@ export function Field({
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          placeholderTextColor={colors.mediumGray}
+          placeholderTextColor={textColors.placeholder}
           secureTextEntry={secure}
           keyboardType={email ? 'email-address' : 'default'}
-          autoComplete={email ? 'email' : 'password'}
+          autoComplete={email ? 'email' : newPassword ? 'new-password' : 'current-password'}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={label.trim()}
@@ -154,14 +157,14 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     fontFamily: 'Semi-Bold',
     fontSize: widthScale(13),
-    color: colors.red,
+    color: textColors.red,
     marginBottom: heightScale(4),
   },
   fieldBlock: { alignSelf: 'stretch', marginTop: heightScale(12) },
   label: {
     fontFamily: 'Semi-Bold',
     fontSize: widthScale(14),
-    color: colors.brown,
+    color: textColors.brown,
     marginBottom: heightScale(4),
   },
   fieldBox: {
@@ -185,7 +188,7 @@ const styles = StyleSheet.create({
   link: {
     fontFamily: 'Semi-Bold',
     fontSize: widthScale(14),
-    color: colors.brown,
+    color: textColors.brown,
     textDecorationLine: 'underline',
     paddingVertical: heightScale(3),
   },

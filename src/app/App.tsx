@@ -13,6 +13,7 @@ import { fonts } from '../theme';
 import { AppNavigator } from './AppNavigator';
 import { Loader } from './Loader';
 import { LoaderProvider } from './LoaderProvider';
+import './focusRing';
 import { columnStyle } from './phoneColumn';
 import { SplashScreen } from './SplashScreen';
 

@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useWindowDimensions } from 'react-native';
 
 import { Welcome } from '../accounts/Welcome';
-import { colors, heightScale, Icons } from '../theme';
+import { colors, heightScale, Icons, textColors } from '../theme';
 import { useAppUsageTracker } from '../usage';
 import { Icon } from '../widgets';
 import { DrawerMenu } from './DrawerMenu';
@@ -22,6 +22,7 @@ import {
   Register,
   Topics,
 } from './screens';
+import { focusScreenInFront } from './screenFocus';
 import type { AuthStackParamList, DrawerParamList, LearnStackParamList, TabParamList } from './routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -50,15 +51,22 @@ export function AuthNavigator() {
 
 const tabIcons: Record<keyof TabParamList, string> = { Learn: Icons.BULB, AI: Icons.AI, Correct: Icons.EDIT };
 
+// The tab's own spacing (5 above and below), the icon (25) and its margin, and one line of the label
+// at the system's text size.
+const tabContentHeight = (fontScale: number) => 42 + Math.ceil(14 * Math.max(1, fontScale));
+
 export function TabNavigator() {
+  // A large system text size, or a zoomed browser's short window, must not cut the labels off.
+  const { fontScale } = useWindowDimensions();
+  const itemHeight = Math.max(heightScale(50), tabContentHeight(fontScale));
   return (
     <Tabs.Navigator
       initialRouteName="Learn"
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarIcon: ({ size }) => <Icon name={tabIcons[route.name]} size={size} />,
-        tabBarActiveTintColor: colors.blueGray,
-        tabBarInactiveTintColor: colors.Gray,
+        tabBarActiveTintColor: textColors.blueGray,
+        tabBarInactiveTintColor: textColors.Gray,
         tabBarActiveBackgroundColor: colors.tan,
         tabBarAllowFontScaling: true,
         tabBarLabelStyle: { fontFamily: 'Semi-Bold', marginTop: 0 },
@@ -67,13 +75,13 @@ export function TabNavigator() {
         // The item clips the button's background to the pill's rounded shape.
         tabBarItemStyle: {
           borderRadius: heightScale(60),
-          height: heightScale(50),
+          height: itemHeight,
           marginTop: heightScale(10),
           marginHorizontal: '2%',
           overflow: 'hidden',
         },
         tabBarStyle: {
-          height: heightScale(70),
+          height: Math.max(heightScale(70), itemHeight + heightScale(20)),
           backgroundColor: colors.background,
           paddingHorizontal: '5%',
           borderTopWidth: 0,
@@ -115,6 +123,12 @@ function DrawerNavigator() {
   );
 }
 
+function onNavigationChange() {
+  showPageTitle();
+  // The screen in front is drawn by the next frame; a focus left on the one before moves to it.
+  requestAnimationFrame(focusScreenInFront);
+}
+
 export function AppNavigator() {
   // The usage clock runs for as long as the navigation root lives.
   useAppUsageTracker();
@@ -125,7 +139,7 @@ export function AppNavigator() {
       // The container's own title follows options events, which come before the new screen is in front.
       documentTitle={{ enabled: false }}
       onReady={showPageTitle}
-      onStateChange={showPageTitle}
+      onStateChange={onNavigationChange}
     >
       <DrawerNavigator />
     </NavigationContainer>

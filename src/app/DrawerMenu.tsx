@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { handleLogout } from '../accounts/logout';
 import { selectUser, useAppDispatch, useAppSelector } from '../state';
 import { texts } from '../texts';
-import { colors, heightScale, widthScale } from '../theme';
+import { colors, heightScale, textColors, widthScale } from '../theme';
 import { getEmailIntent, useAppUsageTracker } from '../usage';
 import { useLoader } from './LoaderProvider';
 import { navigationRef } from './navigationRef';
@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.borderDark,
   },
   pressed: { opacity: 0.6 },
-  text: { fontFamily: 'Semi-Bold', fontSize: widthScale(16), color: colors.brown },
+  text: { fontFamily: 'Semi-Bold', fontSize: widthScale(16), color: textColors.brown },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -13,6 +13,7 @@ import { colors } from '../theme';
 import { nativeDriver } from '../theme/motion';
 import { imageSide } from './imageSide';
 import { useLoader } from './LoaderProvider';
+import { focusScreenInFront, releaseDrawerFocus } from './screenFocus';
 
 const appIcon = require('../../assets/icon.png');
 
@@ -22,6 +23,11 @@ export function Loader() {
   const { width, height } = useWindowDimensions();
   const side = imageSide(width, height);
   const [angle] = useState(() => new Animated.Value(0));
+
+  // Before the overlay notes who had the focus, which it hands back when it closes.
+  useLayoutEffect(() => {
+    if (loading) releaseDrawerFocus();
+  }, [loading]);
 
   useEffect(() => {
     if (!loading) {
@@ -55,12 +61,20 @@ export function Loader() {
   const rotate = angle.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
   return (
-    <Modal visible={loading} transparent animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      visible={loading}
+      transparent
+      animationType="slide"
+      onRequestClose={() => undefined}
+      onDismiss={focusScreenInFront}
+      accessibilityLabel="Loading"
+    >
       <Pressable
         style={styles.veil}
         onPress={onTap}
         accessibilityRole="button"
         accessibilityLabel="Loading. Tap to cancel"
+        accessibilityViewIsModal
         testID="loader-overlay"
       >
         <Animated.Image

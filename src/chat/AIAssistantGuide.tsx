@@ -4,6 +4,8 @@ import { texts } from '../texts';
 import { colors, heightScale, widthScale } from '../theme';
 import { guideSections } from './guideSections';
 
+export const GUIDE_LABEL = 'How the assistant works';
+
 export interface AIAssistantGuideProps {
   visible: boolean;
   onClose: () => void;
@@ -12,8 +14,14 @@ export interface AIAssistantGuideProps {
 /** The guide to the chat; only its "X" closes it. */
 export function AIAssistantGuide({ visible, onClose }: AIAssistantGuideProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
-      <View style={styles.backdrop} testID="chat-guide">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => undefined}
+      accessibilityLabel={GUIDE_LABEL}
+    >
+      <View style={styles.backdrop} accessibilityViewIsModal testID="chat-guide">
         <View style={styles.card}>
           <Pressable
             onPress={onClose}
@@ -25,7 +33,8 @@ export function AIAssistantGuide({ visible, onClose }: AIAssistantGuideProps) {
           >
             <Text style={styles.closeText}>X</Text>
           </Pressable>
-          <ScrollView contentContainerStyle={styles.content}>
+          {/* Focusable, so that a keyboard can scroll the guide. */}
+          <ScrollView contentContainerStyle={styles.content} focusable accessibilityLabel={GUIDE_LABEL}>
             {guideSections.map((section) => (
               <View key={section.header} style={styles.section}>
                 <Text style={styles.header} accessibilityRole="header">

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { texts } from '../texts';
-import { colors, heightScale, Icons, widthScale } from '../theme';
+import { colors, heightScale, Icons, textColors, widthScale } from '../theme';
 import { Icon, SpeechDialog, type SpeechDialogHandle } from '../widgets';
 
 export interface ChatInputProps {
@@ -37,7 +37,7 @@ export function ChatInput({ value, onChangeText, loader, canStop, onSend, onStop
           value={value}
           onChangeText={onChangeText}
           placeholder={texts.chatInput}
-          placeholderTextColor={colors.blueGray}
+          placeholderTextColor={textColors.placeholder}
           multiline
           autoCorrect={false}
           accessibilityLabel={texts.chatInput}

@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { texts } from '../texts';
-import { colors, heightScale, Icons, widthScale } from '../theme';
-import { Header, Icon, TopicHeader } from '../widgets';
-import { AIAssistantGuide } from './AIAssistantGuide';
+import { colors, heightScale, Icons, textColors, widthScale } from '../theme';
+import { Header, Icon, StatusLine, TopicHeader } from '../widgets';
+import { AIAssistantGuide, GUIDE_LABEL } from './AIAssistantGuide';
 import { ChatInput } from './ChatInput';
 import { ChatViewer } from './ChatViewer';
 import { SuggestionText } from './SuggestionText';
@@ -43,7 +43,7 @@ export function ChatScreen() {
           <Pressable
             onPress={chat.showGuide}
             accessibilityRole="button"
-            accessibilityLabel="How the assistant works"
+            accessibilityLabel={GUIDE_LABEL}
             hitSlop={8}
             style={styles.info}
             testID="chat-info"
@@ -84,9 +84,7 @@ export function ChatScreen() {
           />
         </View>
       </ScrollView>
-      <Text accessibilityLiveRegion="polite" style={styles.status} testID="chat-status">
-        {status}
-      </Text>
+      <StatusLine text={status} testID="chat-status" />
       <AIAssistantGuide visible={chat.isVisible} onClose={chat.hideGuide} />
     </View>
   );
@@ -114,11 +112,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  infoText: { fontFamily: 'Bold', fontSize: 14, color: colors.brown, lineHeight: 16 },
+  infoText: { fontFamily: 'Bold', fontSize: 14, color: textColors.brown, lineHeight: 16 },
   title: { flex: 1 },
   viewer: { marginHorizontal: widthScale(12) },
   fill: { flex: 1, minHeight: 0 },
-  status: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   inputArea: {
     minHeight: heightScale(80),
     justifyContent: 'center',

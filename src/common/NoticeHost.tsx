@@ -22,9 +22,11 @@ interface NoticeCardViewProps {
   text: string;
   centered: boolean;
   onPress: () => void;
+  /** false once the notice has gone: the card stays drawn off screen, out of reach */
+  visible?: boolean;
 }
 
-export function NoticeCard({ kind, text, centered, onPress }: NoticeCardViewProps) {
+export function NoticeCard({ kind, text, centered, onPress, visible = true }: NoticeCardViewProps) {
   const [height, setHeight] = useState<number | null>(null);
   const { accent, glyph } = looks[kind];
   // Until a centred card knows its height it stays invisible, so it never shows off-centre.
@@ -37,9 +39,11 @@ export function NoticeCard({ kind, text, centered, onPress }: NoticeCardViewProp
       onPress={onPress}
       // Measured always: on the web a view is watched for layout only if it had a handler at mount.
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
-      accessibilityRole="alert"
+      accessibilityRole={visible ? 'alert' : undefined}
       accessibilityLiveRegion="polite"
       accessibilityLabel={text}
+      aria-hidden={!visible}
+      tabIndex={visible ? 0 : -1}
       style={[styles.card, { borderLeftColor: accent }, placement]}
     >
       <Ionicons name={glyph} size={widthScale(22)} color={accent} style={styles.glyph} />
@@ -53,8 +57,16 @@ export function NoticeCard({ kind, text, centered, onPress }: NoticeCardViewProp
 }
 
 function noticeOf(kind: NoticeKind) {
-  function renderNotice({ text1, props, hide }: ToastConfigParams<NoticeCardProps | undefined>) {
-    return <NoticeCard kind={kind} text={text1 ?? ''} centered={!!props?.centered} onPress={() => hide()} />;
+  function renderNotice({ text1, props, hide, isVisible }: ToastConfigParams<NoticeCardProps | undefined>) {
+    return (
+      <NoticeCard
+        kind={kind}
+        text={text1 ?? ''}
+        centered={!!props?.centered}
+        onPress={() => hide()}
+        visible={isVisible}
+      />
+    );
   }
   return renderNotice;
 }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -33,9 +33,82 @@ export function Answer({ route }: Props) {
     following.current = true;
   }, [title]);
 
+  // A piece changes the answer text only: the header, the footer and the dialog are drawn again
+  // only when what they show changes.
+  const { audioLoading, isFemale, isMute, handleBackPress, diveDeeperStream, chooseVoice, toggleMute } =
+    answer;
+  const header = useMemo(
+    () => <Header isDivider menu onBack={handleBackPress} />,
+    [handleBackPress],
+  );
+  const footer = useMemo(
+    () => (
+    <View style={styles.footer}>
+      <View style={styles.footerSide}>
+        {audioLoading || busy ? (
+          <ActivityIndicator size={20} color={colors.orange} testID="answer-activity" />
+        ) : null}
+      </View>
+      <Button
+        text={texts.DIVEDEEPER}
+        buttonTypes="medium"
+        disabled={busy}
+        onPress={() => diveDeeperStream()}
+        testID="dive-deeper-button"
+      />
+      <View style={[styles.footerSide, styles.voices]}>
+        <Icon
+          name={isFemale ? Icons.MALE_OFF : Icons.MALE_ON}
+          size={25}
+          disabled={busy}
+          onPress={() => chooseVoice(false)}
+          accessibilityLabel="Male voice"
+          testID="voice-male"
+        />
+        <Icon
+          name={isFemale ? Icons.FEMALE_ON : Icons.FEMALE_OFF}
+          size={25}
+          disabled={busy}
+          onPress={() => chooseVoice(true)}
+          accessibilityLabel="Female voice"
+          testID="voice-female"
+        />
+        <Icon
+          name={isMute ? Icons.MUTE_ON : Icons.MUTE_OFF}
+          size={25}
+          disabled={busy}
+          onPress={toggleMute}
+          accessibilityLabel={isMute ? 'Turn the reading on' : 'Mute the reading'}
+          testID="mute"
+        />
+      </View>
+    </View>
+    ),
+    [audioLoading, busy, isFemale, isMute, diveDeeperStream, chooseVoice, toggleMute],
+  );
+  const { visibility, setVisibility, list } = answer;
+  const diveDeeper = useMemo(
+    () => (
+    <DiveDeeper
+      visibility={visibility}
+      setVisibility={setVisibility}
+      list={list}
+      onPress={diveDeeperStream}
+    />
+    ),
+    [visibility, setVisibility, list, diveDeeperStream],
+  );
+  // Scrolled to the end only when the text's size changed, not at every layout pass.
+  const height = useRef(-1);
+  const onContentSizeChange = (_width: number, next: number) => {
+    if (next === height.current) return;
+    height.current = next;
+    if (following.current) scroll.current?.scrollToEnd({ animated: false });
+  };
+
   return (
     <View style={styles.screen}>
-      <Header isDivider menu onBack={answer.handleBackPress} />
+      {header}
       <Text style={styles.title} accessibilityRole="header" testID="answer-title">
         {answer.title}
       </Text>
@@ -45,57 +118,13 @@ export function Answer({ route }: Props) {
         contentContainerStyle={styles.answerContent}
         onScroll={onScroll}
         scrollEventThrottle={100}
-        onContentSizeChange={() => following.current && scroll.current?.scrollToEnd({ animated: false })}
+        onContentSizeChange={onContentSizeChange}
         testID="answer-scroll"
       >
         <StreamHandler text={answer.answerText} style={styles.answerText} testID="answer-text" />
       </ScrollView>
-      <View style={styles.footer}>
-        <View style={styles.footerSide}>
-          {answer.audioLoading || busy ? (
-            <ActivityIndicator size={20} color={colors.orange} testID="answer-activity" />
-          ) : null}
-        </View>
-        <Button
-          text={texts.DIVEDEEPER}
-          buttonTypes="medium"
-          disabled={busy}
-          onPress={() => answer.diveDeeperStream()}
-          testID="dive-deeper-button"
-        />
-        <View style={[styles.footerSide, styles.voices]}>
-          <Icon
-            name={answer.isFemale ? Icons.MALE_OFF : Icons.MALE_ON}
-            size={25}
-            disabled={busy}
-            onPress={() => answer.chooseVoice(false)}
-            accessibilityLabel="Male voice"
-            testID="voice-male"
-          />
-          <Icon
-            name={answer.isFemale ? Icons.FEMALE_ON : Icons.FEMALE_OFF}
-            size={25}
-            disabled={busy}
-            onPress={() => answer.chooseVoice(true)}
-            accessibilityLabel="Female voice"
-            testID="voice-female"
-          />
-          <Icon
-            name={answer.isMute ? Icons.MUTE_ON : Icons.MUTE_OFF}
-            size={25}
-            disabled={busy}
-            onPress={answer.toggleMute}
-            accessibilityLabel={answer.isMute ? 'Turn the reading on' : 'Mute the reading'}
-            testID="mute"
-          />
-        </View>
-      </View>
-      <DiveDeeper
-        visibility={answer.visibility}
-        setVisibility={answer.setVisibility}
-        list={answer.list}
-        onPress={answer.diveDeeperStream}
-      />
+      {footer}
+      {diveDeeper}
     </View>
   );
 }

@@ -23,8 +23,14 @@ export function DiveDeeper({ visibility, setVisibility, list, onPress }: DiveDee
   };
 
   return (
-    <Modal visible={visibility} transparent animationType="fade" onRequestClose={() => setVisibility(false)}>
-      <View style={styles.backdrop}>
+    <Modal
+      visible={visibility}
+      transparent
+      animationType="fade"
+      onRequestClose={() => setVisibility(false)}
+      accessibilityLabel={texts.DIVEDEEPER}
+    >
+      <View style={styles.backdrop} accessibilityViewIsModal>
         <View style={styles.panel} testID="dive-deeper">
           <TopicHeader text={`${texts.DIVEDEEPER}:`} />
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>

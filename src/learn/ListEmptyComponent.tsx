@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../texts';
-import { colors, heightScale, widthScale } from '../theme';
+import { heightScale, textColors, widthScale } from '../theme';
 
 export function ListEmptyComponent() {
   return (
@@ -13,5 +13,5 @@ export function ListEmptyComponent() {
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: heightScale(40) },
-  text: { fontFamily: 'Medium', fontSize: widthScale(15), color: colors.Gray, textAlign: 'center' },
+  text: { fontFamily: 'Medium', fontSize: widthScale(15), color: textColors.Gray, textAlign: 'center' },
 });

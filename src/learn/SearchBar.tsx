@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { texts } from '../texts';
-import { colors, heightScale, Icons, widthScale } from '../theme';
+import { colors, heightScale, Icons, textColors, widthScale } from '../theme';
 import { Icon, SpeechDialog, type SpeechDialogHandle } from '../widgets';
 
 export interface SearchBarProps {
@@ -35,7 +35,7 @@ export function SearchBar({ onSearch, style }: SearchBarProps) {
         value={text}
         onChangeText={change}
         placeholder={texts.search}
-        placeholderTextColor={colors.blueGray}
+        placeholderTextColor={textColors.placeholder}
         autoCorrect={false}
         autoCapitalize="none"
         accessibilityLabel={texts.search}

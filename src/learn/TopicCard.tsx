@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, heightScale, widthScale } from '../theme';
+import { colors, heightScale, textColors, widthScale } from '../theme';
 
 export function TopicCard({ text, onPress }: { text: string; onPress: () => void }) {
   return (
@@ -30,5 +30,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: widthScale(10),
   },
   pressed: { backgroundColor: colors.tan },
-  text: { fontFamily: 'Semi-Bold', fontSize: widthScale(13.5), color: colors.brown, textAlign: 'center' },
+  text: { fontFamily: 'Semi-Bold', fontSize: widthScale(13.5), color: textColors.brown, textAlign: 'center' },
 });

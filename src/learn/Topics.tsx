@@ -70,7 +70,7 @@ function TopicsScreen({ navigation }: Props) {
       <Header onBack={() => Keyboard.dismiss()} menu />
       {/* The bar keeps its presses for itself: in a browser the screen's keyboard-hiding press
           would otherwise blur the field right after the click that focused it. */}
-      <Pressable accessible={false} style={styles.bar}>
+      <Pressable accessible={false} tabIndex={-1} style={styles.bar}>
         <SearchBar onSearch={onSearch} />
       </Pressable>
       {grid}
@@ -81,7 +81,7 @@ function TopicsScreen({ navigation }: Props) {
   );
 
   return (
-    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
       {landscape ? (
         <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
           {body}

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../texts';
-import { colors, heightScale, Icons, widthScale } from '../theme';
+import { colors, heightScale, Icons, textColors, widthScale } from '../theme';
 import { Button, Header, Icon, TopicHeader } from '../widgets';
 import { CopyIcon } from './CopyIcon';
 import { PhraseExplanation } from './PhraseExplanation';
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   label: {
     fontFamily: 'Bold',
     fontSize: widthScale(16),
-    color: colors.brown,
+    color: textColors.brown,
     textAlign: 'center',
     marginBottom: heightScale(8),
   },

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { copyText, useIsPortrait } from '../common';
 import { texts } from '../texts';
-import { colors, heightScale, widthScale } from '../theme';
+import { colors, heightScale, textColors, widthScale } from '../theme';
 
 const TAIL = widthScale(16);
 
@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
   wrap: { flex: 1, marginBottom: TAIL },
   bubble: {
     minHeight: heightScale(55),
-    backgroundColor: colors.parisGreen,
+    backgroundColor: textColors.parisGreen,
     borderRadius: 14,
     borderBottomRightRadius: 3,
     paddingVertical: heightScale(10),
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     width: 0,
     height: 0,
     borderTopWidth: TAIL,
-    borderTopColor: colors.parisGreen,
+    borderTopColor: textColors.parisGreen,
     borderLeftWidth: TAIL * 1.4,
     borderLeftColor: 'transparent',
   },

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 
 import { flavor } from '../texts';
-import { colors, heightScale, Icons, widthScale } from '../theme';
+import { colors, heightScale, Icons, textColors, widthScale } from '../theme';
 import { Icon, SpeechDialog, type SpeechDialogHandle } from '../widgets';
 
 export const DEFAULT_PLACEHOLDER = 'Type your phrase';
@@ -53,7 +53,7 @@ export function PhraseInput({ value, setvalue, placeHolder, onVoiceResult }: Phr
         value={value}
         onChangeText={setvalue}
         placeholder={shownPlaceholder}
-        placeholderTextColor={colors.blueGray}
+        placeholderTextColor={textColors.placeholder}
         multiline
         textAlignVertical="top"
         autoCorrect={false}

@@ -35,7 +35,7 @@ export function Header({ onBack, menu, isDivider }: HeaderProps) {
         <View style={styles.slot} testID="header-back-empty" />
       )}
       <View style={styles.titleBlock}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" testID="header-title">
           {texts.appTitle}
         </Text>
         <Text style={styles.subtitle}>{flavor.appName}</Text>

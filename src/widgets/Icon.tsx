@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { heightScale } from '../theme';
 import { iconPicture } from '../theme/icons';
@@ -16,17 +16,26 @@ export function Icon({ name, size, onPress, accessibilityLabel, disabled, testID
   const source = iconPicture(name);
   if (!source) return null;
   const side = size ? size : heightScale(40);
+  const picture = <Image source={source} style={{ width: side, height: side }} resizeMode="contain" />;
+  // Without an action or a label the picture only decorates: the text beside it says it all.
+  if (!onPress && !accessibilityLabel) {
+    return (
+      <View aria-hidden testID={testID}>
+        {picture}
+      </View>
+    );
+  }
   return (
     <Pressable
       onPress={onPress}
       disabled={!onPress || disabled}
       accessibilityRole={onPress ? 'button' : 'image'}
-      accessibilityLabel={accessibilityLabel ?? name}
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={onPress ? { disabled: !!disabled } : undefined}
       testID={testID}
       style={({ pressed }) => [pressed && onPress ? styles.pressed : null]}
     >
-      <Image source={source} style={{ width: side, height: side }} resizeMode="contain" />
+      {picture}
     </Pressable>
   );
 }

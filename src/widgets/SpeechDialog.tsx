@@ -11,7 +11,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { speechRecognizer, type SpeechEventHandlers } from '../platform/speech';
 import { texts } from '../texts';
-import { colors, heightScale, Icons, widthScale } from '../theme';
+import { colors, heightScale, Icons, textColors, widthScale } from '../theme';
 import { Icon } from './Icon';
 import {
   alertPermissionDenied,
@@ -100,8 +100,14 @@ export function SpeechDialog({ onSpeak, locale = SPEECH_LOCALE, ref }: SpeechDia
   const close = () => setInitState(CLOSE_DELAY_MS.mic);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
-      <View style={styles.overlay} testID="speech-dialog">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      accessibilityLabel={texts.speak}
+    >
+      <View style={styles.overlay} accessibilityViewIsModal testID="speech-dialog">
         <View style={styles.circle}>
           <Icon
             name={Icons.MIC}
@@ -141,7 +147,7 @@ const styles = StyleSheet.create({
     marginTop: heightScale(18),
     fontFamily: 'Bold',
     fontSize: widthScale(20),
-    color: colors.Gray,
+    color: textColors.Gray,
     textAlign: 'center',
   },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, widthScale } from '../theme';
+import { textColors, widthScale } from '../theme';
 
 export function SubHeader({ text, size = 20 }: { text: string; size?: number }) {
   return (
@@ -11,5 +11,5 @@ export function SubHeader({ text, size = 20 }: { text: string; size?: number }) 
 }
 
 const styles = StyleSheet.create({
-  text: { fontFamily: 'Bold', color: colors.orange },
+  text: { fontFamily: 'Bold', color: textColors.orange },
 });

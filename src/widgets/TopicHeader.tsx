@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, widthScale } from '../theme';
+import { textColors, widthScale } from '../theme';
 
 /** Large centred heading. The size is width-scaled here, the default as well as a given one. */
 export function TopicHeader({ text, size = widthScale(20) }: { text: string; size?: number }) {
@@ -14,7 +14,7 @@ export function TopicHeader({ text, size = widthScale(20) }: { text: string; siz
 const styles = StyleSheet.create({
   text: {
     fontFamily: 'Bold',
-    color: colors.brown,
+    color: textColors.brown,
     textAlign: 'center',
     marginHorizontal: widthScale(5),
   },

@@ -1,6 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { colors, heightScale, widthScale } from '../theme';
+import { colors, heightScale, textColors, widthScale } from '../theme';
 
 export type ButtonType = 'large' | 'semiLarge' | 'medium' | 'semiMedium' | 'small' | 'semiSmall' | 'login';
 
@@ -31,8 +31,8 @@ export const buttonVariants: Record<ButtonType, { text: TextStyle; box: ViewStyl
   login: { text: { fontSize: widthScale(15) }, box: { paddingHorizontal: widthScale(30), borderRadius: 8 } },
 };
 
-/** Grey whenever the button cannot be pressed; otherwise red for a destructive action, else orange. */
+/** Grey whenever the button cannot be pressed; otherwise red for a destructive action, else orange (their text shades, under the light label). */
 export function buttonColor(opts: { disabled?: boolean; hasAction: boolean; isDelete?: boolean }): string {
   if (opts.disabled || !opts.hasAction) return colors.Gray;
-  return opts.isDelete ? colors.red : colors.orange;
+  return opts.isDelete ? textColors.red : textColors.orange;
 }

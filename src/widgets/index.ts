@@ -11,3 +11,4 @@ export type { StreamHandlerProps } from './StreamHandler';
 export { createIncrementalFormatter } from './incrementalFormat';
 export type { IncrementalFormatter, StreamedLines } from './incrementalFormat';
 export { SpeechDialog, type SpeechDialogHandle } from './SpeechDialog';
+export { StatusLine } from './StatusLine';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { texts } from '../../texts';
-import { colors, heightScale, Icons, widthScale } from '../../theme';
+import { colors, heightScale, Icons, textColors, widthScale } from '../../theme';
 import { Button, Icon } from '../../widgets';
 import { useChangePassword, type PasswordField } from './useChangePassword';
 
@@ -102,7 +102,7 @@ function PasswordInput(props: {
           value={props.value}
           onChangeText={props.onChange}
           placeholder={props.placeholder}
-          placeholderTextColor={colors.blueGray}
+          placeholderTextColor={textColors.placeholder}
           secureTextEntry={props.hidden}
           autoCapitalize="none"
           autoCorrect={false}
@@ -134,12 +134,12 @@ const styles = StyleSheet.create({
   },
   heading: { fontFamily: 'Bold', fontSize: widthScale(15), color: colors.reddishGray },
   arrowOpen: { transform: [{ rotate: '180deg' }] },
-  error: { fontFamily: 'Medium', fontSize: widthScale(13), color: colors.red, marginTop: heightScale(8) },
+  error: { fontFamily: 'Medium', fontSize: widthScale(13), color: textColors.red, marginTop: heightScale(8) },
   field: { marginTop: heightScale(12) },
   label: {
     fontFamily: 'Semi-Bold',
     fontSize: widthScale(13),
-    color: colors.brown,
+    color: textColors.brown,
     marginBottom: heightScale(4),
   },
   inputRow: {

@@ -33,8 +33,14 @@ export function CustomAlert({ visible, onHide, header, message, onDelete }: Cust
 
   const counting = countdown > 0;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel}>
-      <View style={styles.backdrop}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={cancel}
+      accessibilityLabel={header ?? message}
+    >
+      <View style={styles.backdrop} accessibilityViewIsModal>
         <View style={[styles.panel, { width: width * 0.8 }]} accessibilityRole="alert" testID="custom-alert">
           {header ? <Text style={styles.header}>{header}</Text> : null}
           <Text style={styles.message}>{message}</Text>

@@ -1,10 +1,10 @@
-import { colors } from '../../theme';
+import { colors, textColors } from '../../theme';
 import { buttonColor } from '../buttonVariants';
 
 describe('button colour', () => {
   it.each([
-    [{ hasAction: true }, colors.orange],
-    [{ hasAction: true, isDelete: true }, colors.red],
+    [{ hasAction: true }, textColors.orange],
+    [{ hasAction: true, isDelete: true }, textColors.red],
     [{ hasAction: true, isDelete: true, disabled: true }, colors.Gray],
     [{ hasAction: true, disabled: true }, colors.Gray],
     [{ hasAction: false }, colors.Gray],

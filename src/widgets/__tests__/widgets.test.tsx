@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, textColors } from '../../theme';
 import { Button, Header, Icon } from '..';
 
 describe('Icon', () => {
@@ -21,7 +21,24 @@ describe('Icon', () => {
     );
     fireEvent.press(screen.getByTestId('with'));
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('without')).toBeDisabled();
+    expect(screen.getByTestId('with')).not.toBeDisabled();
+  });
+
+  it('is a labelled button or picture, or, with neither action nor label, hidden from screen readers', () => {
+    render(
+      <>
+        <Icon name="MIC" onPress={() => undefined} accessibilityLabel="Dictate" />
+        <Icon name="BOOK" accessibilityLabel="A book" testID="labelled" />
+        <Icon name="BOOK" testID="decoration" />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'Dictate' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'A book' })).toBeDisabled();
+    expect(screen.queryByTestId('decoration')).toBeNull();
+    expect(isHiddenFromAccessibility(screen.getByTestId('decoration', { includeHiddenElements: true }))).toBe(
+      true,
+    );
+    expect(isHiddenFromAccessibility(screen.getByTestId('labelled'))).toBe(false);
   });
 });
 
@@ -30,8 +47,8 @@ describe('Button', () => {
     StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 
   it.each([
-    ['enabled', { onPress: jest.fn() }, colors.orange, true],
-    ['delete', { onPress: jest.fn(), isDelete: true }, colors.red, true],
+    ['enabled', { onPress: jest.fn() }, textColors.orange, true],
+    ['delete', { onPress: jest.fn(), isDelete: true }, textColors.red, true],
     ['disabled delete', { onPress: jest.fn(), isDelete: true, disabled: true }, colors.Gray, false],
     ['no action', { disabled: false }, colors.Gray, false],
   ])('%s', (_name, props, color, enabled) => {
