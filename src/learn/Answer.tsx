@@ -37,64 +37,61 @@ export function Answer({ route }: Props) {
   // only when what they show changes.
   const { audioLoading, isFemale, isMute, handleBackPress, diveDeeperStream, chooseVoice, toggleMute } =
     answer;
-  const header = useMemo(
-    () => <Header isDivider menu onBack={handleBackPress} />,
-    [handleBackPress],
-  );
+  const header = useMemo(() => <Header isDivider menu onBack={handleBackPress} />, [handleBackPress]);
   const footer = useMemo(
     () => (
-    <View style={styles.footer}>
-      <View style={styles.footerSide}>
-        {audioLoading || busy ? (
-          <ActivityIndicator size={20} color={colors.orange} testID="answer-activity" />
-        ) : null}
+      <View style={styles.footer}>
+        <View style={styles.footerSide}>
+          {audioLoading || busy ? (
+            <ActivityIndicator size={20} color={colors.orange} testID="answer-activity" />
+          ) : null}
+        </View>
+        <Button
+          text={texts.DIVEDEEPER}
+          buttonTypes="medium"
+          disabled={busy}
+          onPress={() => diveDeeperStream()}
+          testID="dive-deeper-button"
+        />
+        <View style={[styles.footerSide, styles.voices]}>
+          <Icon
+            name={isFemale ? Icons.MALE_OFF : Icons.MALE_ON}
+            size={25}
+            disabled={busy}
+            onPress={() => chooseVoice(false)}
+            accessibilityLabel="Male voice"
+            testID="voice-male"
+          />
+          <Icon
+            name={isFemale ? Icons.FEMALE_ON : Icons.FEMALE_OFF}
+            size={25}
+            disabled={busy}
+            onPress={() => chooseVoice(true)}
+            accessibilityLabel="Female voice"
+            testID="voice-female"
+          />
+          <Icon
+            name={isMute ? Icons.MUTE_ON : Icons.MUTE_OFF}
+            size={25}
+            disabled={busy}
+            onPress={toggleMute}
+            accessibilityLabel={isMute ? 'Turn the reading on' : 'Mute the reading'}
+            testID="mute"
+          />
+        </View>
       </View>
-      <Button
-        text={texts.DIVEDEEPER}
-        buttonTypes="medium"
-        disabled={busy}
-        onPress={() => diveDeeperStream()}
-        testID="dive-deeper-button"
-      />
-      <View style={[styles.footerSide, styles.voices]}>
-        <Icon
-          name={isFemale ? Icons.MALE_OFF : Icons.MALE_ON}
-          size={25}
-          disabled={busy}
-          onPress={() => chooseVoice(false)}
-          accessibilityLabel="Male voice"
-          testID="voice-male"
-        />
-        <Icon
-          name={isFemale ? Icons.FEMALE_ON : Icons.FEMALE_OFF}
-          size={25}
-          disabled={busy}
-          onPress={() => chooseVoice(true)}
-          accessibilityLabel="Female voice"
-          testID="voice-female"
-        />
-        <Icon
-          name={isMute ? Icons.MUTE_ON : Icons.MUTE_OFF}
-          size={25}
-          disabled={busy}
-          onPress={toggleMute}
-          accessibilityLabel={isMute ? 'Turn the reading on' : 'Mute the reading'}
-          testID="mute"
-        />
-      </View>
-    </View>
     ),
     [audioLoading, busy, isFemale, isMute, diveDeeperStream, chooseVoice, toggleMute],
   );
   const { visibility, setVisibility, list } = answer;
   const diveDeeper = useMemo(
     () => (
-    <DiveDeeper
-      visibility={visibility}
-      setVisibility={setVisibility}
-      list={list}
-      onPress={diveDeeperStream}
-    />
+      <DiveDeeper
+        visibility={visibility}
+        setVisibility={setVisibility}
+        list={list}
+        onPress={diveDeeperStream}
+      />
     ),
     [visibility, setVisibility, list, diveDeeperStream],
   );

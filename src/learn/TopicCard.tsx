@@ -1,11 +1,20 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, heightScale, textColors, widthScale } from '../theme';
+import { colors, heightScale, widthScale } from '../theme';
 
-export function TopicCard({ text, onPress }: { text: string; onPress: () => void }) {
+interface TopicCardProps<T> {
+  item: T & { text: string };
+  onOpen: (item: T) => void;
+}
+
+// A card is drawn again only when its topic or the open action changes, not at every keystroke
+// of the search that re-lists the grid.
+function Card<T>({ item, onOpen }: TopicCardProps<T>) {
+  const text = item.text;
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => onOpen(item)}
       accessibilityRole="button"
       accessibilityLabel={text}
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
@@ -16,6 +25,8 @@ export function TopicCard({ text, onPress }: { text: string; onPress: () => void
     </Pressable>
   );
 }
+
+export const TopicCard = memo(Card) as typeof Card;
 
 const styles = StyleSheet.create({
   card: {
@@ -30,5 +41,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: widthScale(10),
   },
   pressed: { backgroundColor: colors.tan },
-  text: { fontFamily: 'Semi-Bold', fontSize: widthScale(13.5), color: textColors.brown, textAlign: 'center' },
+  text: { fontFamily: 'Semi-Bold', fontSize: widthScale(13.5), color: colors.brown, textAlign: 'center' },
 });

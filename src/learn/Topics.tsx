@@ -44,7 +44,7 @@ function TopicsScreen({ navigation }: Props) {
         keyExtractor={(item) => item.id}
         numColumns={2}
         columnWrapperStyle={styles.row}
-        renderItem={({ item }) => <TopicCard text={item.text} onPress={() => open(item)} />}
+        renderItem={({ item }) => <TopicCard item={item} onOpen={open} />}
         ListEmptyComponent={ListEmptyComponent}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"

@@ -19,6 +19,7 @@ import {
 } from '../../service';
 import { selectIsMute, selectUser, store, updateProps, useAppDispatch, useAppSelector } from '../../state';
 import { audioGate } from './audioGate';
+import { createPieceBatcher } from './pieceBatcher';
 import { composeNextQuestion, toFollowUps, type FollowUp } from './diveDeeper';
 
 export const FOLLOW_UP_COUNT = 10;
@@ -138,17 +139,23 @@ export function useAnswer(routeTitle: string) {
     [stopAndReleaseAudio],
   );
 
-  const renderText = useCallback((message: StreamMessage, audioOnly: boolean, voice: Voice) => {
-    if (!mounted.current) return;
-    const reading = typeof message.audio === 'string' ? message.audio : undefined;
-    if (audioOnly) {
-      if (reading !== undefined) setAddresses((held) => ({ ...held, [voice]: reading }));
-      return;
-    }
-    if (reading !== undefined) setAddresses({ male: '', female: '', [voice]: reading } as Addresses);
-    const piece = message.response ? message.response : message.reponse;
-    if (piece) setAnswerText((text) => text + piece);
-  }, []);
+  // Held pieces are dropped when the screen goes, so none is applied after it.
+  const [batcher] = useState(() => createPieceBatcher((pieces) => setAnswerText((text) => text + pieces)));
+
+  const renderText = useCallback(
+    (message: StreamMessage, audioOnly: boolean, voice: Voice) => {
+      if (!mounted.current) return;
+      const reading = typeof message.audio === 'string' ? message.audio : undefined;
+      if (audioOnly) {
+        if (reading !== undefined) setAddresses((held) => ({ ...held, [voice]: reading }));
+        return;
+      }
+      if (reading !== undefined) setAddresses({ male: '', female: '', [voice]: reading } as Addresses);
+      const piece = message.response ? message.response : message.reponse;
+      batcher.add(piece, message.end === true);
+    },
+    [batcher],
+  );
 
   const handleStream = useCallback(
     async (audioOnly: boolean) => {
@@ -313,10 +320,11 @@ export function useAnswer(routeTitle: string) {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      batcher.drop();
       void stopAndReleaseAudio();
       stream.current?.close();
     };
-  }, [stopAndReleaseAudio]);
+  }, [batcher, stopAndReleaseAudio]);
 
   const fetchDiveDeeper = useCallback(
     async (asked: string) => {
@@ -349,6 +357,7 @@ export function useAnswer(routeTitle: string) {
       const cleaned = cleanSentence(followUp);
       setQuestion(composeNextQuestion(live.current.question, live.current.answerText, cleaned));
       setVisibility(false);
+      batcher.drop();
       setAnswerText('');
       setAddresses({ male: '', female: '' });
       setTitle(cleaned);
@@ -356,7 +365,7 @@ export function useAnswer(routeTitle: string) {
       showLoader(handleBackPress);
       setList([]);
     },
-    [fetchDiveDeeper, handleBackPress, showLoader, stopAndReleaseAudio],
+    [batcher, fetchDiveDeeper, handleBackPress, showLoader, stopAndReleaseAudio],
   );
 
   const chooseVoice = useCallback((female: boolean) => setIsFemale(female), []);
