@@ -2,7 +2,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { DrawerParamList } from '../app/routes';
+import type { DrawerParamList } from '../navigation/routes';
 import { texts, type TextKey } from '../texts';
 import { colors, heightScale, Icons, widthScale } from '../theme';
 import { Button, Header, SubHeader } from '../widgets';

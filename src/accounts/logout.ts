@@ -1,6 +1,6 @@
 import { DrawerActions, type NavigationAction } from '@react-navigation/native';
 
-import type { BackPressCallback } from '../app/LoaderProvider';
+import type { BackPressCallback } from '../navigation/LoaderProvider';
 import { confirm } from '../platform/dialogs';
 import { logoutUser, saveChats } from '../state';
 import { texts } from '../texts';

@@ -7,7 +7,7 @@ import {
 
 import { catalogueLoaded, getTopic } from '../learn/catalogue';
 import { texts } from '../texts';
-import type { DrawerParamList } from './routes';
+import type { DrawerParamList } from '../navigation/routes';
 
 type Options = Parameters<typeof defaultStateFromPath>[1];
 type NavState = NonNullable<ReturnType<typeof defaultStateFromPath>>;

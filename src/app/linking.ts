@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { DrawerParamList } from './routes';
+import type { DrawerParamList } from '../navigation/routes';
 
 /** Phones have no addresses: the app opens on Welcome and keeps its own history. */
 export const linking: LinkingOptions<DrawerParamList> | undefined = undefined;

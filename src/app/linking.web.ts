@@ -3,8 +3,8 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { loadCatalogue } from '../learn/catalogue';
 import { store } from '../state';
 import { pageTitle, webLinking } from './addresses';
-import { navigationRef } from './navigationRef';
-import type { DrawerParamList } from './routes';
+import { navigationRef } from '../navigation/navigationRef';
+import type { DrawerParamList } from '../navigation/routes';
 
 /** In a browser every screen has its address, and Back, Forward and a reload follow them. */
 export const linking: LinkingOptions<DrawerParamList> | undefined = webLinking(

@@ -1,6 +1,2 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
-
-import type { DrawerParamList } from './routes';
-
-/** The navigation root, for operations that start outside a screen (a reset after logout, say). */
-export const navigationRef = createNavigationContainerRef<DrawerParamList>();
+// Moved to src/navigation; kept while files under other edits still import it from here.
+export * from '../navigation/navigationRef';

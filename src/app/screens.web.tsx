@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, heightScale, textColors, widthScale } from '../theme';
 import { Button } from '../widgets';
-import { ScreenBusy } from './ScreenBusy';
+import { ScreenBusy } from '../widgets/ScreenBusy';
 
 type Load<P> = () => Promise<ComponentType<P>>;
 

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { FlatList, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { LearnStackParamList } from '../app/routes';
+import type { LearnStackParamList } from '../navigation/routes';
 import { checkNetworkConnection } from '../common';
 import { colors, heightScale, widthScale } from '../theme';
 import { Header, TopicHeader } from '../widgets';

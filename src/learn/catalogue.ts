@@ -1,4 +1,4 @@
-import type { CatalogueEntry } from '../app/routes';
+import type { CatalogueEntry } from './catalogueEntry';
 import { bundledCatalogue, loadCatalogueFile } from './catalogueFile';
 
 export interface CatalogueTopic {

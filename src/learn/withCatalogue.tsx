@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ScreenBusy } from '../app/ScreenBusy';
+import { ScreenBusy } from '../widgets/ScreenBusy';
 import { colors, heightScale, textColors, widthScale } from '../theme';
 import { Button } from '../widgets';
 import { catalogueLoaded, loadCatalogue } from './catalogue';

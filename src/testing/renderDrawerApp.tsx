@@ -7,9 +7,9 @@ import { Provider } from 'react-redux';
 
 import { Profile } from '../accounts/Profile';
 import { DrawerMenu } from '../app/DrawerMenu';
-import { LoaderProvider, useLoader } from '../app/LoaderProvider';
-import { navigationRef } from '../app/navigationRef';
-import type { DrawerParamList } from '../app/routes';
+import { LoaderProvider, useLoader } from '../navigation/LoaderProvider';
+import { navigationRef } from '../navigation/navigationRef';
+import type { DrawerParamList } from '../navigation/routes';
 import { store } from '../state';
 
 // The app's drawer with its real menu and the real Profile; the other routes are plain stand-ins,

@@ -6,7 +6,7 @@ import '../../testing/realNetwork';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { navigationRef } from '../../app/navigationRef';
+import { navigationRef } from '../../navigation/navigationRef';
 import { formatDate } from '../../common/formatDate';
 import { logoutUser, saveLocalData, store } from '../../state';
 import {

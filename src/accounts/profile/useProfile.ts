@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
-import { useLoader } from '../../app/LoaderProvider';
+import { useLoader } from '../../navigation/LoaderProvider';
 import { failureJson, showNotice } from '../../common/notices';
 import { logoutUser, selectUser, useAppDispatch, useAppSelector } from '../../state';
 import { deleteUser } from '../auth';

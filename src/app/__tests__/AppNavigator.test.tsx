@@ -7,8 +7,8 @@ import { persistor, saveLocalData, store } from '../../state';
 import { memorySecureStore } from '../../testing/accountsForTest';
 
 import { AppNavigator } from '../AppNavigator';
-import { LoaderProvider } from '../LoaderProvider';
-import { navigationRef } from '../navigationRef';
+import { LoaderProvider } from '../../navigation/LoaderProvider';
+import { navigationRef } from '../../navigation/navigationRef';
 
 function renderApp() {
   render(

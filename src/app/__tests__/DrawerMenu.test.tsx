@@ -16,7 +16,7 @@ import {
 } from '../../testing/accountsForTest';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { renderDrawerApp } from '../../testing/renderDrawerApp';
-import { navigationRef } from '../navigationRef';
+import { navigationRef } from '../../navigation/navigationRef';
 
 let server: LocalServer;
 let calls: string[];

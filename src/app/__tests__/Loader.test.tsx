@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, BackHandler } from 'react-native';
 
 import { Loader } from '../Loader';
-import { LoaderProvider, useLoader, type LoaderRecord } from '../LoaderProvider';
+import { LoaderProvider, useLoader, type LoaderRecord } from '../../navigation/LoaderProvider';
 
 function renderLoader() {
   const record: { current?: LoaderRecord } = {};

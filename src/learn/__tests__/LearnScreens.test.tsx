@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import type { LearnStackParamList } from '../../app/routes';
+import type { LearnStackParamList } from '../../navigation/routes';
 import catalogue from '../../content/catalogue.json';
 import { ExampleQuestions } from '../ExampleQuestions';
 import { Topics } from '../Topics';
