@@ -92,7 +92,7 @@ describe('offline answers from the reviewed notes', () => {
     });
   }
 
-  test('two catalogue questions of one topic get different parts of its note', async () => {
+  test('two catalogue questions of one topic get different parts of its material', async () => {
     const qs = topic('31020')
       .examples.example.slice(1)
       .map((e) => e._);
@@ -100,8 +100,22 @@ describe('offline answers from the reviewed notes', () => {
     const date = qs.find((q) => /date|data|month/i.test(q)) as string;
     const [a, b] = await Promise.all([answer(time), answer(date)]);
     assert.notEqual(a, b);
-    assert.ok(a.includes('## Time') && !a.includes('## Dates'), a);
-    assert.ok(b.includes('## Dates'), b);
+    assert.match(a, /horas|hora\b/);
+    assert.match(
+      b,
+      /janeiro|fevereiro|março|abril|maio|junho|julho|agosto|setembro|outubro|novembro|dezembro/,
+    );
+    for (const text of [a, b])
+      assert.ok(!sectionsOf('31020').every((x) => text.includes(x)), 'not the whole note');
+  });
+
+  test('a catalogue question with a reviewed answer of its own is answered with it', async () => {
+    const file = fs.readFileSync(path.join(SERVER, 'data', 'answers', '31047.md'), 'utf8');
+    const [, heading, body] = /^## (.+)\n([\s\S]*?)(?=\n## |$)/m.exec(file) ?? [];
+    assert.ok(heading && body);
+    const text = await answer(heading);
+    assert.ok(text.includes(`## ${heading}\n${body.trim()}`), text.slice(0, 300));
+    assert.ok(!sectionsOf('31047').some((x) => text.includes(x)), 'the answer, not the note');
   });
 
   test('a Dive Deeper follow-up does not repeat the answer the learner has just read', async () => {
@@ -112,9 +126,13 @@ describe('offline answers from the reviewed notes', () => {
     const composed = plain(`${first}\n\n${firstAnswer}\n\n${next}\n\n`);
     const text = await answer(composed);
     assert.match(text, /Offline reference library/);
-    const shown = sectionsOf('31083').filter((s) => firstAnswer.includes(s));
-    assert.ok(shown.length > 0);
-    for (const s of shown) assert.ok(!text.includes(s), `repeats “${s.split('\n')[0]}”`);
+    const blocks = firstAnswer
+      .split(/\n(?=## )/)
+      .slice(1)
+      .map((b) => b.trim())
+      .filter((b) => b.length > 40);
+    assert.ok(blocks.length > 0);
+    for (const b of blocks) assert.ok(!text.includes(b), `repeats “${b.split('\n')[0]}”`);
     assert.ok(text.length > 200);
   });
 

@@ -4,6 +4,7 @@ import { correctText, explainChanges } from './corrector.ts';
 import { fold, questionKey, type Library, type Topic } from './library.ts';
 import { spellFigures, type SpelledItem } from './numbers.ts';
 import {
+  ANSWER_INDEX,
   askedQuestions,
   queryTerms,
   quotedSpans,
@@ -221,6 +222,11 @@ export class OfflineEngine implements Engine {
     const task = detectTask(question, exact?.topic, this.retriever);
     if (task) return `${OFFLINE_NOTICE}\n\n${buildTask(task.kind, task.topic, this.retriever)}\n`;
 
+    // A catalogue question with its own reviewed answer gets that answer.
+    const own = exact?.topic.answers.find((a) => questionKey(a.heading) === questionKey(question));
+    if (exact && own && !read(own.text))
+      return `${OFFLINE_NOTICE}\n\n# ${exact.topic.title}\n\n${own.text}\n`;
+
     const lead: string[] = [];
     let topicId: string | undefined = exact?.topic.note ? exact.topic.id : undefined;
     const query = question;
@@ -241,7 +247,14 @@ export class OfflineEngine implements Engine {
       figures.length === 0 ? phrasesToSay(question).flatMap((p) => this.retriever.glossesFor(p, 2)) : [];
     // A translation is trusted to choose the topic when it is the phrase itself, or holds a phrase of
     // two words or more with at most one word besides ("I saw him" in "I saw him yesterday").
-    const sure = glosses.find((g) => g.score >= 19 || (g.score >= 9 && g.phraseWords >= 2));
+    // Several may be: the one whose topic the whole question points to wins ("I saw him" in everyday speech).
+    const sureOnes = glosses.filter((g) => g.score >= 19 || (g.score >= 9 && g.phraseWords >= 2));
+    const rank =
+      sureOnes.length > 1
+        ? this.retriever.rankTopics(this.retriever.terms(question)).map((r) => r.topic.id)
+        : [];
+    const place = (id: string) => (rank.includes(id) ? rank.indexOf(id) : rank.length);
+    const sure = sureOnes.sort((a, b) => place(a.topicId) - place(b.topicId))[0];
     if (sure && topicId === undefined) topicId = sure.topicId;
     const leadGlosses = (topic: string | undefined) =>
       glosses
@@ -272,7 +285,7 @@ export class OfflineEngine implements Engine {
       moved = hits.length > 0;
     }
     lead.push(...leadGlosses(hits[0]?.topicId ?? topicId));
-    if (lead.length === 0 && hits.length > 0) {
+    if (lead.length === 0 && hits.length > 0 && hits[0]?.kind === 'section') {
       // The lines of the chosen sections nearest to the question come first, so each question of a
       // topic is answered in its own words even where two questions share a section.
       // After a follow-up the line that answers may sit in a section read before: it is quoted on its
@@ -415,7 +428,12 @@ export class OfflineEngine implements Engine {
     const hits = this.retriever.search(terms, { ...options, limit: 40 });
     const best = hits[0];
     if (!best) return [];
-    const chosen = hits.filter((h) => h.topicId === best.topicId && h.score >= 0.5 * best.score).slice(0, 3);
+    // At most two reviewed answers: each answers one question whole.
+    let answers = 0;
+    const chosen = hits
+      .filter((h) => h.topicId === best.topicId && h.score >= 0.5 * best.score)
+      .filter((h) => h.kind === 'section' || ++answers <= 2)
+      .slice(0, 3);
     // A question that spans two topics ("this, that and that over there" with possessives) gets the other's best section too.
     const other = hits.find((h) => h.topicId !== best.topicId && h.score >= 0.9 * best.score);
     if (other && options.topicId === undefined) chosen.push(other);
@@ -431,7 +449,10 @@ export class OfflineEngine implements Engine {
       out.push(`# ${this.topicOf(id)?.title ?? ''}`);
       if (firstTopic && lead.length > 0) out.push(lead.join('\n'));
       firstTopic = false;
-      for (const h of list.sort((a, b) => a.index - b.index)) out.push(h.text);
+      // Note order, except that a reviewed answer that matched best comes first.
+      const answerFirst = list[0]?.kind === 'answer';
+      const order = (h: SectionHit) => (answerFirst && h.kind === 'answer' ? -ANSWER_INDEX : 0) + h.index;
+      for (const h of list.sort((a, b) => order(a) - order(b))) out.push(h.text);
     }
     if (byTopic.size === 0 && lead.length > 0) out.push(lead.join('\n'));
     return out.join('\n\n');

@@ -14,6 +14,8 @@ export interface Topic {
   questions: string[];
   note: string | null;
   sections: Section[];
+  /** Reviewed answers to single catalogue questions: heading = the question, text from its "## " line. */
+  answers: Section[];
 }
 
 /** Lower case, accents folded, typographic quotes and Markdown marks dropped, spaces collapsed. */
@@ -98,7 +100,13 @@ export class Library {
     if (this.docs.length > 0) this.avgLength = this.docs.reduce((a, d) => a + d.length, 0) / this.docs.length;
   }
 
-  static load(catalogPath: string, notesDir: string, log: Logger): Library {
+  /** `answersDir` holds per-question answers, `<topic id>.md` with one "## <question>" section each; by default beside the notes. */
+  static load(
+    catalogPath: string,
+    notesDir: string,
+    log: Logger,
+    answersDir = path.join(notesDir, '..', 'answers'),
+  ): Library {
     const topics = new Map<string, Topic>();
     for (const t of readCatalogue(catalogPath, log)) topics.set(t.id, t);
     for (const [id, note] of readNotes(notesDir, log)) {
@@ -115,8 +123,13 @@ export class Library {
           questions: [],
           note,
           sections: splitSections(note),
+          answers: [],
         });
       }
+    }
+    for (const [id, text] of readNotes(answersDir, log, 'per-question answers')) {
+      const topic = topics.get(id);
+      if (topic) topic.answers = splitSections(text).filter((a) => a.heading !== '');
     }
     // Catalogue order (a Map keeps it); topics with a note but no catalogue entry follow by id.
     const list = [...topics.values()];
@@ -124,6 +137,7 @@ export class Library {
       {
         topics: list.length,
         withNotes: list.filter((t) => t.note).length,
+        answers: list.reduce((a, t) => a + t.answers.length, 0),
         questions: list.reduce((a, t) => a + t.questions.length, 0),
       },
       'offline library loaded',
@@ -230,18 +244,19 @@ function readCatalogue(file: string, log: Logger): Topic[] {
       questions,
       note: null,
       sections: [],
+      answers: [],
     });
   }
   return topics;
 }
 
-function readNotes(dir: string, log: Logger): Map<string, string> {
+function readNotes(dir: string, log: Logger, what = 'reference notes'): Map<string, string> {
   const notes = new Map<string, string>();
   let names: string[];
   try {
     names = fs.readdirSync(dir);
   } catch {
-    log.warn({ dir }, 'reference notes folder not found');
+    log.warn({ dir }, `${what} folder not found`);
     return notes;
   }
   for (const name of names.sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))) {
@@ -256,7 +271,7 @@ function readNotes(dir: string, log: Logger): Map<string, string> {
     } catch (err) {
       log.warn(
         { file: name, code: (err as NodeJS.ErrnoException).code },
-        'reference note unreadable; skipped',
+        `${what}: file unreadable; skipped`,
       );
     }
   }

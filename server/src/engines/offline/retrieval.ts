@@ -8,9 +8,16 @@ export interface SectionHit {
   /** The section as the note writes it, its "## " heading line included (none for a note's opening). */
   text: string;
   score: number;
-  /** Position of the section in its note, from 0 (the opening paragraph when it has one). */
+  /** Position of the section in its note, from 0 (the opening paragraph when it has one); answers count on from 1000. */
   index: number;
+  /** A section of the topic's note, or a reviewed answer to one of its catalogue questions (heading = the question). */
+  kind: 'section' | 'answer';
 }
+
+/** Answers are numbered after every section, so that in note order they follow it. */
+export const ANSWER_INDEX = 1000;
+/** How like a reviewed answer's question a query must be for the answer to be offered (0–1). */
+const ANSWER_LIKENESS = 0.5;
 
 export interface RetrieveOptions {
   /** The language the query is written in; "auto" (the default) reads both English and Portuguese. */
@@ -20,6 +27,8 @@ export interface RetrieveOptions {
   topicId?: string;
   /** Earlier text that keeps the query on its subject (earlier turns of a chat): weighs less than the query. */
   context?: string;
+  /** Only sections, or only answers; both by default. */
+  kind?: 'section' | 'answer';
   /** Sections to leave out, e.g. those the learner has just read. */
   skip?: (hit: SectionHit) => boolean;
 }
@@ -373,6 +382,7 @@ export function queryTerms(
 interface Doc {
   topic: Topic;
   index: number;
+  kind: 'section' | 'answer';
   heading: string;
   text: string;
   /** The text's words, folded, one space apart, for quoted expressions. */
@@ -406,6 +416,7 @@ export class SectionRetriever {
   private readonly topicDocs = new Map<string, Doc>();
   /** Each topic's catalogue questions as term sets: a learner's question often says what one of them says. */
   private readonly questionTerms = new Map<string, Map<string, number>[]>();
+  private readonly answerTerms = new Map<Doc, Map<string, number>>();
   /** Words the notes set in bold: Portuguese forms. */
   private readonly forms = new Set<string>();
 
@@ -423,7 +434,24 @@ export class SectionRetriever {
         bump(tf, `${s.heading} ${s.heading} ${s.heading}`);
         bump(tf, s.text);
         bumpPairs(tf, s.heading, 2);
-        this.docs.push({ topic, index, heading: s.heading, text: s.text, tf, length: 0 });
+        this.docs.push({ topic, index, kind: 'section', heading: s.heading, text: s.text, tf, length: 0 });
+      });
+    }
+    for (const topic of topics) {
+      topic.answers.forEach((a, i) => {
+        const tf = new Map<string, number>();
+        bump(tf, `${a.heading} ${a.heading} ${a.heading}`);
+        bump(tf, a.text.replace(/^##\s+.*\n?/, ''));
+        bumpPairs(tf, a.heading, 2);
+        this.docs.push({
+          topic,
+          index: ANSWER_INDEX + i,
+          kind: 'answer',
+          heading: a.heading,
+          text: a.text,
+          tf,
+          length: 0,
+        });
       });
     }
     // Mostly set in bold, so a Portuguese form rather than an English word of the explanations.
@@ -431,7 +459,7 @@ export class SectionRetriever {
     this.countDf();
     // The catalogue's questions say how learners ask about each section: lend their words to the section that answers them.
     for (const topic of topics) {
-      const own = this.docs.filter((d) => d.topic === topic);
+      const own = this.docs.filter((d) => d.topic === topic && d.kind === 'section');
       if (own.length === 0) continue;
       for (const q of askedQuestions(topic)) {
         const terms = this.terms(q);
@@ -475,7 +503,7 @@ export class SectionRetriever {
       for (const q of askedQuestions(topic)) bump(tf, q, 0.3);
       let length = 0;
       for (const v of tf.values()) length += v;
-      this.topicDocs.set(topic.id, { topic, index: -1, heading: '', text: '', tf, length });
+      this.topicDocs.set(topic.id, { topic, index: -1, kind: 'section', heading: '', text: '', tf, length });
     }
   }
 
@@ -501,7 +529,19 @@ export class SectionRetriever {
     const hits: SectionHit[] = [];
     for (const d of this.docs) {
       if (options.topicId !== undefined && d.topic.id !== options.topicId) continue;
-      const s = this.bm25(d, terms);
+      if (options.kind !== undefined && d.kind !== options.kind) continue;
+      // A reviewed answer answers its own question: it is offered only for a question much like it.
+      let like = 1;
+      if (d.kind === 'answer') {
+        let asked = this.answerTerms.get(d);
+        if (!asked) {
+          asked = new Map([...this.terms(d.heading)].filter(([t, w]) => w >= 0.4 && !/^[\^"]/.test(t)));
+          this.answerTerms.set(d, asked);
+        }
+        like = this.likeness(terms, asked);
+        if (like < ANSWER_LIKENESS) continue;
+      }
+      const s = this.bm25(d, terms) * (d.kind === 'answer' ? like : 1);
       if (s <= 0) continue;
       let prior = topicPrior.get(d.topic.id);
       if (prior === undefined) {
@@ -524,6 +564,7 @@ export class SectionRetriever {
         heading: d.heading,
         text: d.text,
         index: d.index,
+        kind: d.kind,
         score:
           (s + PRIOR * prior) *
           (headed ? 1.3 : 1) *
@@ -601,7 +642,15 @@ export class SectionRetriever {
   section(topicId: string, index: number): SectionHit | undefined {
     const d = this.docs.find((x) => x.topic.id === topicId && x.index === index);
     return d
-      ? { topicId, topicTitle: d.topic.title, heading: d.heading, text: d.text, index, score: 0 }
+      ? {
+          topicId,
+          topicTitle: d.topic.title,
+          heading: d.heading,
+          text: d.text,
+          index,
+          kind: d.kind,
+          score: 0,
+        }
       : undefined;
   }
 
@@ -659,6 +708,13 @@ export class SectionRetriever {
 
   /** How close the query comes to one of the topic's catalogue questions (0–1, weighted overlap of their words). */
   likeAsked(topicId: string, terms: Map<string, number>): number {
+    let best = 0;
+    for (const c of this.questionTerms.get(topicId) ?? []) best = Math.max(best, this.likeness(terms, c));
+    return best;
+  }
+
+  /** Weighted overlap of two questions' words (Dice, 0–1). */
+  private likeness(terms: Map<string, number>, other: Map<string, number>): number {
     const mass = (m: Map<string, number>) => {
       let x = 0;
       for (const [t, w] of m) if (w >= 0.4 && !/^[\^"]/.test(t)) x += this.idf(t);
@@ -666,15 +722,9 @@ export class SectionRetriever {
     };
     const q = mass(terms);
     if (q === 0) return 0;
-    let best = 0;
-    for (const c of this.questionTerms.get(topicId) ?? []) {
-      let shared = 0;
-      for (const t of c.keys()) if ((terms.get(t) ?? 0) >= 0.4) shared += this.idf(t);
-      if (shared === 0) continue;
-      const dice = (2 * shared) / (q + mass(c));
-      if (dice > best) best = dice;
-    }
-    return best;
+    let shared = 0;
+    for (const t of other.keys()) if ((terms.get(t) ?? 0) >= 0.4) shared += this.idf(t);
+    return shared === 0 ? 0 : (2 * shared) / (q + mass(other));
   }
 
   idf(term: string): number {
@@ -792,6 +842,9 @@ export function glossPairs(line: string): { portuguese: string; english: string 
     const portuguese = (m[2] ?? m[3] ?? '').trim();
     const english = (m[4] ?? m[5] ?? m[6] ?? '').trim().replace(/[.;,]+$/, '');
     if (!portuguese || !english || english.length > 90) continue;
+    // A dash gloss cut short by more Portuguese ("– My **chefe**…") is no translation.
+    const next = line.charAt((m.index ?? 0) + m[0].length);
+    if (m[6] !== undefined && (next === '*' || next === '“')) continue;
     // “(from parar)”, “(plus s)”, “(open)”: notes about the form, not translations; they are still kept,
     // since glossesFor asks for every word of the phrase.
     out.push({ portuguese, english });
