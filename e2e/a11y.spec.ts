@@ -251,6 +251,7 @@ test('the learn path by keyboard alone: Welcome, a topic, a question, its answer
   path.push('⏎', ...(await tabTo(page, 'Answer')));
   await expect(page.getByTestId('answer-text')).toContainText(/offline reference library/i);
   path.push(...(await tabTo(page, 'DIVE DEEPER')));
+  await page.screenshot({ path: `${shots}/a11y-keyboard-answer.png` });
   console.log(`keyboard path: ${path.join(' → ')}`);
   expect(errors).toEqual([]);
 });
