@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import catalogue from '../catalogue.json';
@@ -157,7 +157,40 @@ describe('catalogue gate', () => {
   });
 });
 
+describe('the answers files', () => {
+  it('open with their topic title, answer only its listed questions, once each, with rendered markers', () => {
+    const answers = join(__dirname, '..', '..', '..', 'server', 'data', 'answers');
+    const problems = catalogue.KovariMenu.option.flatMap((topic) => {
+      const file = join(answers, `${topic.id}.md`);
+      if (!existsSync(file)) return [];
+      const text = readFileSync(file, 'utf8');
+      const entries = topic.examples.example.map((entry) => entry._);
+      const questions = new Set(entries.slice(1, -15));
+      const headings = [...text.matchAll(/^## (.*)$/gm)].map(([, heading]) => heading.trim());
+      return [
+        text.startsWith(`# ${topic.example}\n`) ? [] : [`${topic.id}: does not start with its title`],
+        headings.filter((h) => !questions.has(h)).map((h) => `${topic.id}: not one of its questions: ${h}`),
+        headings.filter((h, i) => headings.indexOf(h) !== i).map((h) => `${topic.id}: answered twice: ${h}`),
+        /^(\* |\||```)/m.test(text) ? [`${topic.id}: holds a marker the app does not render`] : [],
+      ].flat();
+    });
+    expect(problems).toEqual([]);
+  });
+});
+
 describe('reference material for quoted forms', () => {
+  it('holds every Portuguese form the shipped questions quote', () => {
+    const data = join(__dirname, '..', '..', '..', 'server', 'data');
+    const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+    const material = (id: string) => {
+      const note = join(data, 'notes', `${id}.md`);
+      if (!existsSync(note)) return undefined;
+      // An answer's heading repeats its question; only the answers' bodies count.
+      return `${read(note)}\n${read(join(data, 'answers', `${id}.md`)).replace(/^#{1,2} .*$/gm, '')}`;
+    };
+    expect(uncoveredQuotes(catalogue, material)).toEqual([]);
+  });
+
   const material = (texts: Record<string, string>) => (id: string) => texts[id];
 
   it('finds each quoted form in its own topic, ignoring case, bold marks and closing punctuation', () => {
