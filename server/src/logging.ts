@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import pino, { type DestinationStream, type Logger } from 'pino';
 
 /** Query keys whose values are safe to log; every other value (tokens, user and session ids) is replaced. */
@@ -30,7 +31,7 @@ export function createLogger(level: string, destination?: DestinationStream): Lo
   return pino(
     {
       level,
-      base: { service: 'sintavo-content' },
+      base: cluster.isWorker ? { service: 'sintavo-content', worker: cluster.worker?.id } : { service: 'sintavo-content' },
       serializers: {
         req(req: LoggedRequest) {
           return { method: req.method, url: redactUrl(req.url), ip: req.ip };

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { DestinationStream, Logger } from 'pino';
@@ -14,6 +15,7 @@ import { FileReadingStore, Readings, RedisReadingStore } from './cache/readings.
 import { OfflineEngine } from './engines/offline/engine.ts';
 import { Library } from './engines/offline/library.ts';
 import { HunspellSpeller } from './engines/offline/speller.ts';
+import { PrimaryCounters } from './cluster/counters.ts';
 import { OpenAiEngine } from './engines/openai.ts';
 import type { Engine } from './engines/types.ts';
 import { memoryRateLimitStore, sharedRateLimitStore, Throttle, type RateLimitStore } from './http/limits.ts';
@@ -93,7 +95,9 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
   const shared = settings.redis.url
     ? new SharedStore({ url: settings.redis.url, timeoutMs: settings.redis.timeoutMs, prefix: settings.redis.prefix }, log.child({ component: 'shared-store' }))
     : null;
-  const localRevocations = new SqliteRevocations(accountDb);
+  // A worker of several shares the data folder with the others and asks the primary for counts.
+  const inCluster = cluster.isWorker;
+  const localRevocations = new SqliteRevocations(accountDb, inCluster);
   const tokens = LocalTokens.open(
     settings.tokens,
     settings.dataDir,
@@ -170,8 +174,11 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
     db,
     shared,
     tokens,
-    verifier: new TokenVerifier(tokens, firebase),
-    throttles: createThrottles(settings, shared ? sharedRateLimitStore(shared) : memoryRateLimitStore()),
+    verifier: new TokenVerifier(settings.localAccounts ? tokens : null, firebase),
+    throttles: createThrottles(
+      settings,
+      shared ? sharedRateLimitStore(shared) : inCluster ? new PrimaryCounters(settings.redis.timeoutMs) : memoryRateLimitStore(),
+    ),
     accountDb,
     accounts,
     passwords,

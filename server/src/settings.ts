@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -102,7 +103,13 @@ export interface Settings {
     max: number;
     headersTimeoutMs: number;
     requestTimeoutMs: number;
+    /** connections the kernel queues before the service accepts them */
+    listenBacklog: number;
   };
+  /** worker processes serving the port; 1 serves in this process alone */
+  workers: number;
+  /** the local account service (its routes and its tokens); off where Firebase holds the accounts */
+  localAccounts: boolean;
   corsOrigins: string[];
   /** the Redis that instances share (answer cache, readings, rate limits, "valid since"); null: embedded */
   redis: {
@@ -269,6 +276,9 @@ const envSchema = z.object({
   SINTAVO_MAX_CONNECTIONS: int(4096, 1, 1_000_000),
   SINTAVO_HEADERS_TIMEOUT_MS: int(10_000, 1_000, 600_000),
   SINTAVO_REQUEST_TIMEOUT_MS: int(30_000, 1_000, 3_600_000),
+  SINTAVO_LISTEN_BACKLOG: int(4096, 1, 1_000_000),
+  SINTAVO_WORKERS: int(os.availableParallelism(), 1, 1024),
+  SINTAVO_LOCAL_ACCOUNTS: bool(true),
   SINTAVO_CORS_ORIGINS: optionalText,
   SINTAVO_REDIS_URL: optionalRedisUrl,
   SINTAVO_REDIS_TIMEOUT_MS: int(2000, 50, 60_000),
@@ -395,7 +405,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       max: e.SINTAVO_MAX_CONNECTIONS,
       headersTimeoutMs: e.SINTAVO_HEADERS_TIMEOUT_MS,
       requestTimeoutMs: e.SINTAVO_REQUEST_TIMEOUT_MS,
+      listenBacklog: e.SINTAVO_LISTEN_BACKLOG,
     },
+    workers: e.SINTAVO_WORKERS,
+    localAccounts: e.SINTAVO_LOCAL_ACCOUNTS,
     corsOrigins: (e.SINTAVO_CORS_ORIGINS ?? 'http://localhost:*,http://127.0.0.1:*,http://[::1]:*')
       .split(',')
       .map((s) => s.trim())

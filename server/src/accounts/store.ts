@@ -188,7 +188,9 @@ export class AccountStore {
       const account = this.byUid(row.uid);
       return account ? { kind: 'ok', row: account, family } : { kind: 'invalid' };
     });
-    return take(digest(token));
+    // Immediate: the read and the write under one write lock, so two processes using the same
+    // token at once are serialised by SQLite's busy wait instead of one failing on a stale read.
+    return take.immediate(digest(token));
   }
 
   /** Ends the session the token belongs to (all of its family); returns the family, if known. */
@@ -229,7 +231,7 @@ export class AccountStore {
       this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(row.uid);
       return this.byUid(row.uid);
     });
-    return take(digest(code));
+    return take.immediate(digest(code));
   }
 
   /** The document as the JSON text of its fields map, put together from the stored field texts. */
@@ -249,7 +251,7 @@ export class AccountStore {
 
   /** Set with merge: nested maps field by field, other fields kept. Throws DocumentTooLarge, writing nothing. */
   mergeDocument(uid: string, fields: Fields, limits: DocumentLimits): void {
-    this.db.transaction(() => this.writeFields(uid, fields, limits))();
+    this.db.transaction(() => this.writeFields(uid, fields, limits)).immediate();
   }
 
   private writeFields(uid: string, fields: Fields, limits: DocumentLimits | null): void {

@@ -17,13 +17,19 @@ export interface RevocationStore {
 
 /**
  * The embedded store: held in memory for the lookup on every request, written through to the
- * accounts database so that a restart does not bring revoked tokens back.
+ * accounts database so that a restart does not bring revoked tokens back. When other processes
+ * write the same database (the workers of one machine), every lookup reads the table instead, so
+ * a session ended by one worker is refused by all of them from that moment.
  */
 export class SqliteRevocations implements RevocationStore {
   private readonly entries = new Map<string, { since: number; until: number }>();
   private lastSweep = Date.now();
+  private readonly lookups = new Map<number, Database.Statement<unknown[], { since: number | null }>>();
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly sharedFile = false,
+  ) {
     db.exec('CREATE TABLE IF NOT EXISTS token_revocations (key TEXT PRIMARY KEY, since_ms INTEGER NOT NULL, until_ms INTEGER NOT NULL)');
     const now = Date.now();
     db.prepare('DELETE FROM token_revocations WHERE until_ms <= ?').run(now);
@@ -42,7 +48,7 @@ export class SqliteRevocations implements RevocationStore {
     this.db
       .prepare(
         `INSERT INTO token_revocations (key, since_ms, until_ms) VALUES (?, ?, ?)
-         ON CONFLICT(key) DO UPDATE SET since_ms = excluded.since_ms, until_ms = excluded.until_ms`,
+         ON CONFLICT(key) DO UPDATE SET since_ms = MAX(since_ms, excluded.since_ms), until_ms = MAX(until_ms, excluded.until_ms)`,
       )
       .run(key, entry.since, entry.until);
     this.entries.set(key, entry);
@@ -51,6 +57,7 @@ export class SqliteRevocations implements RevocationStore {
   async validSince(keys: string[]): Promise<number> {
     const now = Date.now();
     this.sweep(now);
+    if (this.sharedFile) return this.readSince(keys, now);
     let since = 0;
     for (const key of keys) {
       const entry = this.entries.get(key);
@@ -59,8 +66,27 @@ export class SqliteRevocations implements RevocationStore {
     return since;
   }
 
+  private readSince(keys: string[], now: number): number {
+    if (keys.length === 0) return 0;
+    let stmt = this.lookups.get(keys.length);
+    if (!stmt) {
+      stmt = this.db.prepare(
+        `SELECT MAX(since_ms) AS since FROM token_revocations WHERE until_ms > ? AND key IN (${keys.map(() => '?').join(', ')})`,
+      );
+      this.lookups.set(keys.length, stmt);
+    }
+    return stmt.get(now, ...keys)?.since ?? 0;
+  }
+
   /** Every entry still in force, with the moment it may be forgotten. */
   unexpired(now = Date.now()): { key: string; since: number; until: number }[] {
+    if (this.sharedFile) {
+      return this.db.prepare('SELECT key, since_ms AS since, until_ms AS until FROM token_revocations WHERE until_ms > ?').all(now) as {
+        key: string;
+        since: number;
+        until: number;
+      }[];
+    }
     return [...this.entries].filter(([, e]) => e.until > now).map(([key, e]) => ({ key, ...e }));
   }
 

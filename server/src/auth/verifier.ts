@@ -9,7 +9,8 @@ export interface IdentityVerifier {
 
 export class TokenVerifier implements IdentityVerifier {
   constructor(
-    private readonly local: LocalTokens,
+    /** null when the local account service is off: its tokens are then refused like any unknown issuer's */
+    private readonly local: LocalTokens | null,
     private readonly firebase: FirebaseTokenVerifier | null,
   ) {}
 
@@ -22,7 +23,7 @@ export class TokenVerifier implements IdentityVerifier {
     } catch {
       return fail('malformed', 'The identity token is not a well-formed token.');
     }
-    if (issuer === this.local.keys.issuer) return this.local.verifyIdToken(token);
+    if (this.local && issuer === this.local.keys.issuer) return this.local.verifyIdToken(token);
     if (this.firebase && issuer === this.firebase.issuer) return this.firebase.verify(token);
     return fail('invalid', 'The identity token was issued by an issuer this service does not trust.');
   }

@@ -26,6 +26,7 @@ export class AnswerCache implements AnswerStore {
   private readonly totalStmt;
   private readonly evictStmt;
   private total: number;
+  private puts = 0;
 
   constructor(
     private readonly db: Db,
@@ -64,6 +65,9 @@ export class AnswerCache implements AnswerStore {
     if (existing) this.total -= Buffer.byteLength(existing.response) + 200;
     this.putStmt.run(key, kind, lang, response, bytes, now, now);
     this.total += bytes;
+    // Other worker processes write the same file: the running total is checked against the
+    // table now and then, and always before evicting.
+    if (++this.puts % 64 === 0 || this.total > this.maxBytes) this.total = this.totalStmt.get()?.total ?? 0;
     if (this.total > this.maxBytes) this.evict();
   }
 

@@ -121,7 +121,9 @@ export class FileReadingStore implements ReadingStore {
         'INSERT INTO readings (id, key, format, bytes, created_at, used_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(reading.id, key, reading.format, audio.length, now, now);
-    this.total += audio.length;
+    // Other worker processes add readings too, so the total is the table's (a reading takes
+    // seconds to make; one sum per reading is nothing beside it).
+    this.total = this.db.prepare<[], { t: number | null }>('SELECT SUM(bytes) AS t FROM readings').get()?.t ?? 0;
     if (this.total > this.maxBytes) this.evict(reading.id);
     return reading;
   }

@@ -11,11 +11,15 @@ export const SSE_HEADERS = {
  * A server-sent-event reply on a raw response. Pieces are unnamed events with JSON data.
  * The opening "retry: 0" tells react-native-sse not to send the same POST again when the
  * stream ends, which would otherwise deliver the whole reply a second time.
+ * Events written in one turn of the event loop go out in one socket write at its end (a
+ * write costs far more than the few bytes of a piece); the end of the reply takes what is left.
  */
 export class SseStream {
   private closedByPeer = false;
   private ended = false;
   private heartbeat: NodeJS.Timeout | null = null;
+  private pending = '';
+  private flushQueued = false;
 
   constructor(
     private readonly res: ServerResponse,
@@ -43,7 +47,8 @@ export class SseStream {
 
   /** Writes one unnamed event; resolves when the socket can take more. */
   async message(data: object): Promise<void> {
-    if (!this.write(`data: ${JSON.stringify(data)}\n\n`)) await this.drained();
+    this.write(`data: ${JSON.stringify(data)}\n\n`);
+    if (this.res.writableNeedDrain && this.open) await this.drained();
   }
 
   event(name: string, data: object) {
@@ -54,13 +59,27 @@ export class SseStream {
     if (this.ended) return;
     this.ended = true;
     this.stopHeartbeat();
-    if (!this.res.destroyed) this.res.end();
+    if (this.res.destroyed) return;
+    const rest = this.pending;
+    this.pending = '';
+    if (rest) this.res.end(rest);
+    else this.res.end();
   }
 
-  private write(chunk: string): boolean {
-    if (!this.open) return true;
-    return this.res.write(chunk);
+  private write(chunk: string) {
+    if (!this.open) return;
+    this.pending += chunk;
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    setImmediate(this.flush);
   }
+
+  private readonly flush = () => {
+    this.flushQueued = false;
+    const data = this.pending;
+    this.pending = '';
+    if (data && this.open) this.res.write(data);
+  };
 
   private drained(): Promise<void> {
     return new Promise((resolve) => {

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { test } from 'node:test';
+import { SseStream } from '../src/protocol/sse.ts';
+import { parseSse } from './helpers.ts';
+
+/** A real server whose one reply is written by `write`; resolves with the text received and the writes made. */
+async function serve(write: (sse: SseStream) => Promise<void>): Promise<{ text: string; writes: number }> {
+  let writes = 0;
+  const server = http.createServer((_req, res) => {
+    const write0 = res.write.bind(res) as (chunk: string) => boolean;
+    const end0 = res.end.bind(res) as (chunk?: string) => http.ServerResponse;
+    res.write = ((chunk: string) => (writes++, write0(chunk))) as typeof res.write;
+    res.end = ((chunk?: string) => (chunk ? writes++ : 0, end0(chunk))) as typeof res.end;
+    const sse = new SseStream(res, 0);
+    sse.start();
+    void write(sse).finally(() => sse.end());
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  try {
+    const res = await fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    return { text: await res.text(), writes };
+  } finally {
+    server.close();
+  }
+}
+
+const pieces = Array.from({ length: 50 }, (_, i) => `piece ${i}: "quoted", a\\backslash and ünïcode\n`);
+
+test('pieces written in one turn of the event loop leave in one write, each still its own event', async () => {
+  const { text, writes } = await serve(async (sse) => {
+    await Promise.all(pieces.map((p) => sse.message({ response: p })));
+    sse.event('end', {});
+  });
+  assert.equal(writes, 1, 'the opening line, 50 pieces and the end went out together');
+  const events = parseSse(text);
+  assert.deepEqual(
+    events.filter((e) => e.event === 'message').map((e) => (JSON.parse(e.data) as { response: string }).response),
+    pieces,
+  );
+  assert.equal(events.at(-1)?.event, 'end');
+  assert.match(text, /^retry: 0\n\n/);
+});
+
+test('pieces of later turns follow in later writes, in order', async () => {
+  const { text, writes } = await serve(async (sse) => {
+    for (const p of pieces.slice(0, 5)) {
+      await sse.message({ response: p });
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  });
+  assert.ok(writes >= 5, `one write per turn at least (${writes})`);
+  assert.deepEqual(
+    parseSse(text).map((e) => (JSON.parse(e.data) as { response: string }).response),
+    pieces.slice(0, 5),
+  );
+});
