@@ -1,4 +1,4 @@
-import { saveLocalData, store, type UserRecord } from '../state';
+import { saveLocalData, type UserRecord } from '../state';
 import { texts } from '../texts';
 import { getAccountBackend } from './door';
 import { AuthError, toAuthError } from './errors';
@@ -130,11 +130,13 @@ export async function deleteUser(uid: string): Promise<{ data?: { authStatus?: s
   }
 }
 
+type Dispatch = Parameters<typeof saveLocalData>[1];
+
 /** Reads users/{uid}; fields with a non-empty uid replace the stored record. A failed read raises. */
-export async function refreshUserRecord(uid: string): Promise<UserRecord | undefined> {
+export async function refreshUserRecord(uid: string, dispatch: Dispatch): Promise<UserRecord | undefined> {
   const fields = await getAccountBackend().readUserDocument(uid);
   if (!fields) return undefined;
-  await saveLocalData(fields, store.dispatch);
+  await saveLocalData(fields, dispatch);
   return fields;
 }
 

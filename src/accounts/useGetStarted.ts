@@ -42,9 +42,9 @@ export function useGetStarted(openTabs: () => void) {
     if (!user?.email || !user.uid) return;
     const uid = user.uid;
     accountsReady()
-      .then(() => (hasSignedInAccount() ? refreshUserRecord(uid) : undefined))
+      .then(() => (hasSignedInAccount() ? refreshUserRecord(uid, dispatch) : undefined))
       .catch((error) => console.warn('Welcome refresh:', error));
-  }, [user]);
+  }, [user, dispatch]);
 
   const getStarted = useCallback(async () => {
     if (user?.uid) {

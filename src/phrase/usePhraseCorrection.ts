@@ -4,7 +4,7 @@ import { Keyboard } from 'react-native';
 import { getFirebaseIdToken } from '../accounts/auth';
 import { checkNetworkConnection, showNotice } from '../common';
 import { correctPhrase, generateSID } from '../service';
-import { selectUser, store } from '../state';
+import { selectUser, useAppStore } from '../state';
 import { texts } from '../texts';
 import { cleanPhrase, failureText, isSuccess, parseCorrection, REQUEST_FAILED } from './phraseText';
 
@@ -16,6 +16,7 @@ const showError = (text: string) => showNotice({ kind: 'error', text, position: 
  * dictation sent while a typed phrase is being corrected) the last reply to come is the one that stays.
  */
 export function usePhraseCorrection() {
+  const store = useAppStore();
   const [sessionId] = useState(() => generateSID(26));
   const [value, setValue] = useState('');
   const [correction, setCorrection] = useState('');
@@ -78,7 +79,7 @@ export function usePhraseCorrection() {
         setBusy(false);
       }
     },
-    [clearAll, sessionId],
+    [clearAll, sessionId, store],
   );
 
   return {

@@ -7,7 +7,7 @@ export * from './types';
 export { selectUser } from './userSlice';
 export { selectChat } from './chatsSlice';
 export { selectIsMute, selectIsFemale } from './generalSlice';
-export { useAppDispatch, useAppSelector } from './hooks';
+export { useAppDispatch, useAppSelector, useAppStore } from './hooks';
 export { setUserDocumentWriter } from './documents';
 
 // The process-wide store; restoring the "root" entry starts as soon as this module loads.

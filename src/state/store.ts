@@ -25,11 +25,11 @@ export const rootReducer = combineReducers({
 export type RootState = ReturnType<typeof rootReducer>;
 
 /** Builds a store persisted to `storage` (the phone's key-value store by default). */
-export function makeStore(options: { storage?: Storage; preloadedState?: Partial<RootState> } = {}) {
+export function makeStore(preloadedState?: Partial<RootState>, options: { storage?: Storage } = {}) {
   const reducer = persistReducer(persistConfig(options.storage), rootReducer);
   const store = configureStore({
     reducer,
-    preloadedState: options.preloadedState as ReturnType<typeof reducer> | undefined,
+    preloadedState: preloadedState as ReturnType<typeof reducer> | undefined,
     middleware: (getDefault) =>
       getDefault({
         serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },

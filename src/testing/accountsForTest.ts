@@ -4,6 +4,7 @@ import { createLocalBackend } from '../accounts/door/local';
 import { AuthError } from '../accounts/errors';
 import type { SecureStore } from '../platform/secureStore/types';
 import { persistor, saveLocalData, store, type UserRecord } from '../state';
+import { whenRestored } from './renderWithProviders';
 
 // Set-up for tests that sign in against the real local account service with the app's own store.
 
@@ -34,15 +35,7 @@ export function connectAccounts(origin: string): string[] {
 }
 
 export function storeRestored(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    if (persistor.getState().bootstrapped) return resolve();
-    const stop = persistor.subscribe(() => {
-      if (persistor.getState().bootstrapped) {
-        stop();
-        resolve();
-      }
-    });
-  });
+  return whenRestored(persistor);
 }
 
 /** A new guest, signed in with the door and held as the store's record. */

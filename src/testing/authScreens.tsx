@@ -2,11 +2,10 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { store } from '../state';
+import { renderWithProviders } from './renderWithProviders';
 import { setAccountBackend } from '../accounts/door';
 import { createLocalBackend } from '../accounts/door/local';
 import { Login } from '../accounts/Login';
@@ -49,16 +48,15 @@ function AuthScreens({ first }: { first: 'Login' | 'Register' }) {
 
 export function renderAuth(first: 'Login' | 'Register' = 'Login') {
   const Auth = () => <AuthScreens first={first} />;
-  return render(
-    <Provider store={store}>
-      <NavigationContainer ref={rootRef}>
-        <Drawer.Navigator initialRouteName="Auth" screenOptions={{ headerShown: false }}>
-          <Drawer.Screen name="Tab" component={TabScreens} />
-          <Drawer.Screen name="Welcome" component={WelcomeStand} />
-          <Drawer.Screen name="Auth" component={Auth} />
-        </Drawer.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  return renderWithProviders(
+    <NavigationContainer ref={rootRef}>
+      <Drawer.Navigator initialRouteName="Auth" screenOptions={{ headerShown: false }}>
+        <Drawer.Screen name="Tab" component={TabScreens} />
+        <Drawer.Screen name="Welcome" component={WelcomeStand} />
+        <Drawer.Screen name="Auth" component={Auth} />
+      </Drawer.Navigator>
+    </NavigationContainer>,
+    { store },
   );
 }
 

@@ -1,16 +1,15 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { Profile } from '../accounts/Profile';
 import { DrawerMenu } from '../app/DrawerMenu';
-import { LoaderProvider, useLoader } from '../navigation/LoaderProvider';
+import { useLoader } from '../navigation/LoaderProvider';
 import { navigationRef } from '../navigation/navigationRef';
 import type { DrawerParamList } from '../navigation/routes';
 import { store } from '../state';
+import { renderWithProviders } from './renderWithProviders';
 
 // The app's drawer with its real menu and the real Profile; the other routes are plain stand-ins,
 // so a test sees where it is (and whether Welcome was built anew) without their own effects.
@@ -38,23 +37,22 @@ function LoaderProbe() {
 }
 
 export function renderDrawerApp(initialRouteName: keyof DrawerParamList = 'Tab') {
-  return render(
-    <Provider store={store}>
-      <LoaderProvider>
-        <LoaderProbe />
-        <NavigationContainer ref={navigationRef}>
-          <Drawer.Navigator
-            initialRouteName={initialRouteName}
-            drawerContent={(props) => <DrawerMenu {...props} />}
-            screenOptions={{ headerShown: false, drawerPosition: 'right' }}
-          >
-            <Drawer.Screen name="Tab" component={TabStandIn} />
-            <Drawer.Screen name="Welcome" component={WelcomeStandIn} />
-            <Drawer.Screen name="Profile" component={Profile} />
-            <Drawer.Screen name="Auth" component={AuthStandIn} />
-          </Drawer.Navigator>
-        </NavigationContainer>
-      </LoaderProvider>
-    </Provider>,
+  return renderWithProviders(
+    <>
+      <LoaderProbe />
+      <NavigationContainer ref={navigationRef}>
+        <Drawer.Navigator
+          initialRouteName={initialRouteName}
+          drawerContent={(props) => <DrawerMenu {...props} />}
+          screenOptions={{ headerShown: false, drawerPosition: 'right' }}
+        >
+          <Drawer.Screen name="Tab" component={TabStandIn} />
+          <Drawer.Screen name="Welcome" component={WelcomeStandIn} />
+          <Drawer.Screen name="Profile" component={Profile} />
+          <Drawer.Screen name="Auth" component={AuthStandIn} />
+        </Drawer.Navigator>
+      </NavigationContainer>
+    </>,
+    { store },
   );
 }

@@ -1,6 +1,6 @@
 import { mergeUserDocument, refreshUserRecord } from '../accounts/auth';
 import { appState as platformAppState, type AppStateSource, type AppStateStatus } from '../platform/appState';
-import { saveLocalData, store, type UserRecord } from '../state';
+import { saveLocalData, type AppStore, type UserRecord } from '../state';
 
 type Dispatch = Parameters<typeof saveLocalData>[1];
 
@@ -84,17 +84,23 @@ export function createUsageTracker(deps: UsageTrackerDeps): UsageTracker {
   };
 }
 
-// One tracker per process: every view that takes part shares this clock and this flush.
-export const usageTracker = createUsageTracker({
-  appState: platformAppState,
-  now: () => Date.now(),
-  getRecord: () => store.getState().user.user,
-  dispatch: store.dispatch,
-  writeUsage: (uid, appUsage) => mergeUserDocument(uid, { appUsage }),
-  refresh: (uid) => refreshUserRecord(uid),
-});
+// One tracker per process: every view that takes part shares this clock and this flush. It is
+// made for the app's store the first time a view takes part.
+let processTracker: UsageTracker | undefined;
+
+export function usageTrackerFor(store: AppStore): UsageTracker {
+  processTracker ??= createUsageTracker({
+    appState: platformAppState,
+    now: () => Date.now(),
+    getRecord: () => store.getState().user.user,
+    dispatch: store.dispatch,
+    writeUsage: (uid, appUsage) => mergeUserDocument(uid, { appUsage }),
+    refresh: (uid) => refreshUserRecord(uid, store.dispatch),
+  });
+  return processTracker;
+}
 
 /** Folds the current session into the record's appUsage and its document; a failed write rejects. */
 export function flushUsage(): Promise<void> {
-  return usageTracker.flush();
+  return processTracker ? processTracker.flush() : Promise.resolve();
 }

@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
 
-import { flushUsage, usageTracker } from './tracker';
+import { useAppStore } from '../state';
+import { flushUsage, usageTrackerFor } from './tracker';
 
 /** Takes part in the process-wide usage tracker (the first use starts it) and gives its flush. */
 export function useAppUsageTracker(): { flushUsage: () => Promise<void> } {
-  useEffect(() => usageTracker.start(), []);
+  const store = useAppStore();
+  useEffect(() => usageTrackerFor(store).start(), [store]);
   return { flushUsage };
 }

@@ -3,15 +3,14 @@
  */
 import '../../testing/realNetwork';
 
-import { NavigationContainer } from '@react-navigation/native';
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { Provider } from 'react-redux';
 
 import { logoutUser, persistor, saveLocalData, store } from '../../state';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { mergeUserDocument, registerUser } from '../auth';
 import { getAccountBackend, setAccountBackend } from '../door';
 import { AuthError } from '../errors';
@@ -25,15 +24,12 @@ function Tabs() {
 }
 
 function renderWelcome() {
-  render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Drawer.Navigator initialRouteName="Welcome" screenOptions={{ headerShown: false }}>
-          <Drawer.Screen name="Tab" component={Tabs} />
-          <Drawer.Screen name="Welcome" component={Welcome as never} />
-        </Drawer.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  renderWithProviders(
+    <Drawer.Navigator initialRouteName="Welcome" screenOptions={{ headerShown: false }}>
+      <Drawer.Screen name="Tab" component={Tabs} />
+      <Drawer.Screen name="Welcome" component={Welcome as never} />
+    </Drawer.Navigator>,
+    { store, navigation: true },
   );
 }
 

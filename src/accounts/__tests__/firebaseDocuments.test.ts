@@ -111,13 +111,13 @@ describe('users/{uid} documents through the Firebase backend', () => {
     ['a missing document leaves it', undefined, { uid: 'before', email: 'before@example.com' }],
   ])('refreshing the stored record: %s', async (_name, fields, stored) => {
     mockedGetDoc.mockResolvedValueOnce(snapshot(fields));
-    expect(await refreshUserRecord('u4')).toEqual(fields);
+    expect(await refreshUserRecord('u4', store.dispatch)).toEqual(fields);
     expect(selectUser(store.getState())).toEqual(stored);
   });
 
   it('a failed read reaches the caller and the stored record stays', async () => {
     mockedGetDoc.mockRejectedValueOnce(Object.assign(new Error('offline'), { code: 'unavailable' }));
-    await expect(refreshUserRecord('u5')).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(refreshUserRecord('u5', store.dispatch)).rejects.toMatchObject({ code: 'unavailable' });
     expect(selectUser(store.getState())).toEqual({ uid: 'before', email: 'before@example.com' });
   });
 });

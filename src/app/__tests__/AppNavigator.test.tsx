@@ -1,23 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setAccountBackend } from '../../accounts/door';
 import { createLocalBackend } from '../../accounts/door/local';
 import { persistor, saveLocalData, store } from '../../state';
 import { memorySecureStore } from '../../testing/accountsForTest';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 import { AppNavigator } from '../AppNavigator';
-import { LoaderProvider } from '../../navigation/LoaderProvider';
 import { navigationRef } from '../../navigation/navigationRef';
 
 function renderApp() {
-  render(
-    <Provider store={store}>
-      <LoaderProvider>
-        <AppNavigator />
-      </LoaderProvider>
-    </Provider>,
-  );
+  renderWithProviders(<AppNavigator />, { store });
 }
 
 // A guest from an earlier launch: "Get Started" opens the tabs without signing in.

@@ -4,16 +4,15 @@
 import '../../testing/realNetwork';
 import { proxyPort } from '../../testing/contentHostForTest';
 
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getFirebaseIdToken, guestLogin } from '../../accounts/auth';
 import { AuthError } from '../../accounts/errors';
 import { persistor, saveChats, saveLocalData, store } from '../../state';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { startRecordingProxy } from '../../testing/recordingProxy';
+import { renderWithProviders, whenRestored } from '../../testing/renderWithProviders';
 import { ChatScreen } from '../ChatScreen';
 
 jest.mock('../../platform/secureStore', () => {
@@ -34,10 +33,7 @@ let proxy: Awaited<ReturnType<typeof startRecordingProxy>>;
 beforeAll(async () => {
   server = await startLocalServer();
   proxy = await startRecordingProxy(proxyPort, server.origin);
-  await new Promise<void>((resolve) => {
-    if (persistor.getState().bootstrapped) return resolve();
-    const stop = persistor.subscribe(() => persistor.getState().bootstrapped && (stop(), resolve()));
-  });
+  await whenRestored(persistor);
 }, 60_000);
 afterAll(async () => {
   await proxy?.stop();
@@ -52,14 +48,11 @@ it('sends the exact chat request to the real content service and streams its rep
   await saveChats([{ sender: false, message: '## Olá!\nComo posso **ajudar**?' }], store.dispatch);
   const token = await getFirebaseIdToken();
 
-  render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="AI" component={ChatScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="AI" component={ChatScreen} />
+    </Stack.Navigator>,
+    { store, navigation: true },
   );
   fireEvent.changeText(screen.getByTestId('chat-input'), 'Oi');
   fireEvent.press(screen.getByTestId('chat-send'));

@@ -1,16 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { Provider } from 'react-redux';
 
 import { setClipboardText } from '../../platform/clipboard';
 import { speechRecognizer } from '../../platform/speech';
 import type { FakeSpeechRecognizer } from '../../platform/speech/fakeRecognizer';
-import { makeStore, saveChats, type AppStore, type ChatMessage } from '../../state';
+import type { AppStore, ChatMessage } from '../../state';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { texts } from '../../texts';
 import { ChatScreen } from '../ChatScreen';
 
@@ -70,26 +68,12 @@ let store: AppStore;
 let toasts: string[];
 
 async function openChat(transcript: ChatMessage[] = [], user?: { uid: string }) {
-  await AsyncStorage.clear();
-  const made = makeStore({ storage: AsyncStorage });
-  await new Promise<void>((resolve) => {
-    if (made.persistor.getState().bootstrapped) return resolve();
-    const stop = made.persistor.subscribe(
-      () => made.persistor.getState().bootstrapped && (stop(), resolve()),
-    );
-  });
-  store = made.store;
-  if (user) store.dispatch({ type: 'user/setUser', payload: user });
-  await saveChats(transcript, store.dispatch);
-  render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="AI" component={ChatScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+  ({ store } = renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="AI" component={ChatScreen} />
+    </Stack.Navigator>,
+    { navigation: true, preloadedState: { chats: { chat: transcript }, user: { user: user ?? null } } },
+  ));
   await turn();
 }
 

@@ -4,16 +4,15 @@
 import '../../testing/realNetwork';
 import { proxyPort } from '../../testing/contentHostForTest';
 
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getFirebaseIdToken, guestLogin } from '../../accounts/auth';
 import { AuthError } from '../../accounts/errors';
 import { persistor, saveLocalData, store } from '../../state';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { startRecordingProxy } from '../../testing/recordingProxy';
+import { renderWithProviders, whenRestored } from '../../testing/renderWithProviders';
 import { PhraseCorrection } from '../PhraseCorrection';
 
 jest.mock('../../platform/secureStore', () => {
@@ -34,10 +33,7 @@ let proxy: Awaited<ReturnType<typeof startRecordingProxy>>;
 beforeAll(async () => {
   server = await startLocalServer();
   proxy = await startRecordingProxy(proxyPort, server.origin);
-  await new Promise<void>((resolve) => {
-    if (persistor.getState().bootstrapped) return resolve();
-    const stop = persistor.subscribe(() => persistor.getState().bootstrapped && (stop(), resolve()));
-  });
+  await whenRestored(persistor);
 }, 60_000);
 afterAll(async () => {
   await proxy?.stop();
@@ -50,14 +46,11 @@ it('asks the real content service with the exact correction request and shows it
   await saveLocalData(guest, store.dispatch);
   const token = await getFirebaseIdToken();
 
-  render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Correct" component={PhraseCorrection} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Correct" component={PhraseCorrection} />
+    </Stack.Navigator>,
+    { store, navigation: true },
   );
 
   const entered = 'A gente *vamos* \nà praia #amanhã';

@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import NetInfo from '@react-native-community/netinfo';
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import Toast from 'react-native-toast-message';
 
@@ -10,6 +9,7 @@ import { getFirebaseIdToken } from '../../accounts/auth';
 import { speechRecognizer } from '../../platform/speech';
 import type { FakeSpeechRecognizer } from '../../platform/speech/fakeRecognizer';
 import { texts } from '../../texts';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { colors } from '../../theme';
 import { PhraseCorrection } from '../PhraseCorrection';
 import { REQUEST_FAILED } from '../phraseText';
@@ -48,12 +48,11 @@ const Stack = createNativeStackNavigator();
 
 // The copy glyph's face loads asynchronously; the render settles inside act.
 async function renderScreen() {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Correct" component={PhraseCorrection} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Correct" component={PhraseCorrection} />
+    </Stack.Navigator>,
+    { navigation: true },
   );
   await act(async () => undefined);
 }

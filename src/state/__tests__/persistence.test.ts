@@ -15,7 +15,7 @@ const entry = (slices: Record<string, unknown>) =>
 async function restored(stored?: string) {
   await AsyncStorage.clear();
   if (stored !== undefined) await AsyncStorage.setItem('root', stored);
-  const { store, persistor } = makeStore({ storage: AsyncStorage });
+  const { store, persistor } = makeStore();
   await new Promise<void>((resolve) => {
     if (persistor.getState().bootstrapped) return resolve();
     const unsubscribe = persistor.subscribe(() => {
@@ -181,7 +181,7 @@ describe('writing back while a reply streams', () => {
     writes.length = 0;
     // The write timer starts with the first change after restoring, so it must be a fake one already.
     jest.useFakeTimers({ now: 0, doNotFake: ['nextTick', 'queueMicrotask'] });
-    const made = makeStore({ storage });
+    const made = makeStore(undefined, { storage });
     await new Promise<void>((resolve) => {
       if (made.persistor.getState().bootstrapped) return resolve();
       const stop = made.persistor.subscribe(

@@ -44,7 +44,7 @@ function startTracker() {
     getRecord: () => store.getState().user.user,
     dispatch: store.dispatch,
     writeUsage: (uid, appUsage) => mergeUserDocument(uid, { appUsage }),
-    refresh: (uid) => refreshUserRecord(uid),
+    refresh: (uid) => refreshUserRecord(uid, store.dispatch),
   });
   tracker.start();
 }
@@ -78,7 +78,7 @@ describe('usage tracker', () => {
     expect(tracker.sessionStart()).toBe(clock);
 
     // The guest's document has no uid, so reading it back changes nothing.
-    await refreshUserRecord(guest.uid);
+    await refreshUserRecord(guest.uid, store.dispatch);
     expect(store.getState().user.user).toEqual({ ...guest, appUsage: 95_000 });
   });
 
