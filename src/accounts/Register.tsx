@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
-import type { AuthStackParamList } from '../app/routes';
+import type { AuthStackParamList } from '../navigation/routes';
 import { openPrivacyPolicy, openTermsAndConditions } from '../usage/supportMail';
 import { texts } from '../texts';
 import { colors, Icons } from '../theme';

@@ -12,7 +12,7 @@ import { persistor, store } from '../state';
 import { fonts } from '../theme';
 import { AppNavigator } from './AppNavigator';
 import { Loader } from './Loader';
-import { LoaderProvider } from './LoaderProvider';
+import { LoaderProvider } from '../navigation/LoaderProvider';
 import './focusRing';
 import { columnStyle } from './phoneColumn';
 import { SplashScreen } from './SplashScreen';

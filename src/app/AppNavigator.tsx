@@ -11,7 +11,7 @@ import { Icon } from '../widgets';
 import { DrawerMenu } from './DrawerMenu';
 import { closedDrawerStyle, drawerWidth } from './drawerLayout';
 import { linking, showPageTitle } from './linking';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../navigation/navigationRef';
 import {
   Answer,
   ChatScreen,
@@ -23,7 +23,12 @@ import {
   Topics,
 } from './screens';
 import { focusScreenInFront } from './screenFocus';
-import type { AuthStackParamList, DrawerParamList, LearnStackParamList, TabParamList } from './routes';
+import type {
+  AuthStackParamList,
+  DrawerParamList,
+  LearnStackParamList,
+  TabParamList,
+} from '../navigation/routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();

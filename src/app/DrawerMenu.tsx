@@ -6,8 +6,8 @@ import { selectUser, useAppDispatch, useAppSelector } from '../state';
 import { texts } from '../texts';
 import { colors, heightScale, textColors, widthScale } from '../theme';
 import { getEmailIntent, useAppUsageTracker } from '../usage';
-import { useLoader } from './LoaderProvider';
-import { navigationRef } from './navigationRef';
+import { useLoader } from '../navigation/LoaderProvider';
+import { navigationRef } from '../navigation/navigationRef';
 
 /** The drawer's menu: a greeting, the profile, the support mail, and log out (or, for a guest, log in). */
 export function DrawerMenu(props: DrawerContentComponentProps) {

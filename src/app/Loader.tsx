@@ -12,7 +12,7 @@ import {
 import { colors } from '../theme';
 import { nativeDriver } from '../theme/motion';
 import { imageSide } from './imageSide';
-import { useLoader } from './LoaderProvider';
+import { useLoader } from '../navigation/LoaderProvider';
 import { focusScreenInFront, releaseDrawerFocus } from './screenFocus';
 
 const appIcon = require('../../assets/icon.png');

@@ -1,6 +1,6 @@
 import { getDrawerStatusFromState } from '@react-navigation/drawer';
 
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../navigation/navigationRef';
 
 const DRAWER = '[data-testid="drawer-menu"]';
 const APP_TITLE = '[data-testid="header-title"]';

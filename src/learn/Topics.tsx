@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import type { LearnStackParamList } from '../app/routes';
+import type { LearnStackParamList } from '../navigation/routes';
 import { colors, heightScale } from '../theme';
 import { Header } from '../widgets';
 import { getTopicList, type ListItemData } from './catalogue';

@@ -11,7 +11,7 @@ import { Provider } from 'react-redux';
 
 import { getFirebaseIdToken, guestLogin } from '../../accounts/auth';
 import { AuthError } from '../../accounts/errors';
-import { LoaderProvider } from '../../app/LoaderProvider';
+import { LoaderProvider } from '../../navigation/LoaderProvider';
 import { persistor, saveLocalData, store } from '../../state';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { startRecordingProxy } from '../../testing/recordingProxy';

@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { Loader } from '../../app/Loader';
-import { LoaderProvider } from '../../app/LoaderProvider';
+import { LoaderProvider } from '../../navigation/LoaderProvider';
 import type { AudioPlayerHandle, PlaybackResult } from '../../platform/audio/types';
 import type { StreamMessage } from '../../service';
 import { persistor, store, updateProps } from '../../state';
