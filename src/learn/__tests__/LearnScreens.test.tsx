@@ -52,10 +52,18 @@ describe('Topics and example questions with the shipped catalogue', () => {
     // Virtualised: walk the data the list was given rather than what is drawn.
     expect(list.props.data.map((item: { text: string }) => item.text)).toEqual(entries.slice(1));
 
+    const shownTexts = () =>
+      screen.getByTestId('questions-list').props.data.map((item: { text: string }) => item.text);
+    // Only the first entry mentions the virtual expert, and it is never listed.
     fireEvent.changeText(screen.getByTestId('search-input'), 'virtual expert');
-    await waitFor(() => expect(screen.getByTestId('questions-list').props.data).toBeDefined());
-    const found = screen.getByTestId('questions-list').props.data.map((item: { text: string }) => item.text);
-    expect(found).not.toContain(entries[0]);
+    await waitFor(() => expect(shownTexts()).toEqual([]));
+    expect(screen.getByText('No matching results found.')).toBeTruthy();
+
+    const expected = entries.slice(1).filter((text) => /pronounce/i.test(text));
+    expect(expected.length).toBeGreaterThan(1);
+    expect(expected.length).toBeLessThan(entries.length - 1);
+    fireEvent.changeText(screen.getByTestId('search-input'), 'pronounce');
+    await waitFor(() => expect([...shownTexts()].sort()).toEqual([...expected].sort()));
   });
 
   it('a search with no match shows the empty text and hides the arrow', async () => {

@@ -18,6 +18,18 @@ describe('searchItems', () => {
       ['Use of the article', 'Articles'],
       ['Articles', 'Use of the article'],
     ],
+    [
+      'a capitalised match counts at its own place',
+      'ser',
+      ['o verbo Ser', 'ser ou não'],
+      ['ser ou não', 'o verbo Ser'],
+    ],
+    [
+      'a capitalised query counts at its place in the text',
+      'SER',
+      ['b ser', 'a  x ser'],
+      ['b ser', 'a  x ser'],
+    ],
     ['pattern-only matches (position −1) first', 'a.c', ['xx a.c', 'abc'], ['abc', 'xx a.c']],
     ['equal positions by collation', 'o', ['ovo', 'Olá', 'olho'], ['Olá', 'olho', 'ovo']],
     ['no match gives an empty list', 'zzz', ['Articles'], []],
