@@ -14,7 +14,18 @@ test('a guest asks a question, reads the streamed answer and dives deeper', asyn
   await expect(page.getByText(topic, { exact: true }).last()).toBeVisible();
 
   await page.locator('[data-testid="search-input"]:visible').fill('estar');
-  const first = page.locator('[data-testid="questions-list"]:visible [role="button"]').first();
+  // Unfiltered, the topic's fourth question ("Sou estudante…") does not say "estar".
+  const rows = page.locator('[data-testid="questions-list"]:visible [role="button"]');
+  await expect(rows.nth(3)).toBeVisible();
+  await expect
+    .poll(async () => {
+      const labels = await rows.evaluateAll((found) =>
+        found.map((row) => row.getAttribute('aria-label') ?? ''),
+      );
+      return labels.length >= 4 && labels.every((label) => /estar/i.test(label));
+    })
+    .toBe(true);
+  const first = rows.first();
   const question = (await first.getAttribute('aria-label')) ?? '';
   expect(question.toLowerCase()).toContain('estar');
   await first.click();
