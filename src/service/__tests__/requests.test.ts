@@ -84,8 +84,37 @@ describe('request builders', () => {
     expect(request.body).toBe(body);
   });
 
-  it('goes to the service path with its final slash', () => {
-    expect(HOST).toBe('http://127.0.0.1:8787/api/Sintavo/');
+  // The settings are read once at load, so each row loads them afresh with its own variable.
+  const hostWith = (value: string | undefined): string => {
+    const saved = process.env.EXPO_PUBLIC_CONTENT_HOST;
+    if (value === undefined) delete process.env.EXPO_PUBLIC_CONTENT_HOST;
+    else process.env.EXPO_PUBLIC_CONTENT_HOST = value;
+    try {
+      let host = '';
+      jest.isolateModules(() => {
+        host = jest.requireActual<typeof import('../settings')>('../settings').HOST;
+      });
+      return host;
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_CONTENT_HOST;
+      else process.env.EXPO_PUBLIC_CONTENT_HOST = saved;
+    }
+  };
+
+  it.each([
+    ['unset: the local service', undefined, 'http://127.0.0.1:8787/api/Sintavo/'],
+    ['blank: the local service', '  ', 'http://127.0.0.1:8787/api/Sintavo/'],
+    [
+      'a set origin, its slashes dropped',
+      'https://content.example.com//',
+      'https://content.example.com/api/Sintavo/',
+    ],
+  ])('goes to the service path with its final slash (%s)', (_name, value, expected) => {
+    expect(hostWith(value)).toBe(expected);
+  });
+
+  it('every address starts with the host the build was given', () => {
+    expect(HOST).toBe(hostWith(process.env.EXPO_PUBLIC_CONTENT_HOST));
   });
 
   it('sends the session id as the PHPSESSID cookie where the platform allows it', () => {
