@@ -51,6 +51,7 @@ export default defineConfig({
         SINTAVO_LOG_LEVEL: 'warn',
         SINTAVO_OFFLINE_PIECE_DELAY_MS: '5',
         SINTAVO_DEV_OUTBOX: 'true',
+        SINTAVO_WORKERS: '1',
         // One address drives the whole run; the per-address throttles are tested by the service.
         ...Object.fromEntries(
           [

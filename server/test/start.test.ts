@@ -18,6 +18,7 @@ test('npm start serves on 127.0.0.1, answers /healthz, and stops cleanly on SIGT
       PORT: '0',
       SINTAVO_DATA_DIR: dataDir,
       SINTAVO_TTS_ENGINE: 'off',
+      SINTAVO_WORKERS: '1',
       SINTAVO_CATALOGUE_PATH: path.join(FIXTURES, 'catalogue.json'),
       SINTAVO_NOTES_DIR: path.join(FIXTURES, 'notes'),
     },

@@ -37,6 +37,8 @@ export async function startLocalServer(env: Record<string, string> = {}): Promis
       SINTAVO_LOG_LEVEL: 'warn',
       SINTAVO_DEV_OUTBOX: 'true',
       SINTAVO_OFFLINE_PIECE_DELAY_MS: '0',
+      // One process per test service: many test files run services side by side.
+      SINTAVO_WORKERS: '1',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
