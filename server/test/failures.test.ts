@@ -19,6 +19,13 @@ import {
   type Service,
 } from './helpers.ts';
 
+/** A counter's value in the service's metrics now (0 while it has not been counted). */
+async function metric(svc: Service, series: string): Promise<number> {
+  const text = await (await fetch(`${svc.url}/metrics`)).text();
+  const line = text.split('\n').find((l) => l.startsWith(`${series} `));
+  return line ? Number(line.slice(series.length + 1)) : 0;
+}
+
 describe('refused requests and failing model services', () => {
   let upstream: FakeUpstream;
   let svc: Service;
@@ -157,9 +164,20 @@ describe('refused requests and failing model services', () => {
   }
 
   test('upstream failures are counted in the metrics', async () => {
-    const text = await (await fetch(`${svc.url}/metrics`)).text();
-    assert.match(text, /sintavo_upstream_errors_total\{reason="http"\} 1/);
-    assert.match(text, /sintavo_upstream_errors_total\{reason="malformed"\} 1/);
+    const series = (reason: string) => `sintavo_upstream_errors_total{reason="${reason}"}`;
+    for (const [f, reason] of [
+      [failing[0], 'http'],
+      [failing[1], 'malformed'],
+    ] as const) {
+      const before = await metric(svc, series(reason));
+      upstream.respond = f.respond;
+      try {
+        await post(svc.url + API + chatQuery(token, uid), { prompt: `counted: ${f.name}`, lang_id: '10' });
+      } finally {
+        upstream.respond = defaultResponder;
+      }
+      assert.equal(await metric(svc, series(reason)), before + 1, reason);
+    }
   });
 
   test('a one-shot request to a failing model gets success false and a 5xx', async () => {
@@ -185,6 +203,7 @@ describe('refused requests and failing model services', () => {
       res.on('close', () => clearInterval(timer));
     };
     try {
+      const abortedBefore = await metric(svc, 'sintavo_requests_total{kind="answer",outcome="aborted"}');
       const abort = new AbortController();
       const res = await fetch(svc.url + API + answerQuery(token, uid), {
         method: 'POST',
@@ -204,7 +223,7 @@ describe('refused requests and failing model services', () => {
       assert.doesNotMatch(again.text, /Primeira/);
       const metrics = await (await fetch(`${svc.url}/metrics`)).text();
       assert.match(metrics, /sintavo_open_streams 0/);
-      assert.match(metrics, /sintavo_requests_total\{kind="answer",outcome="aborted"\} 1/);
+      assert.equal(await metric(svc, 'sintavo_requests_total{kind="answer",outcome="aborted"}'), abortedBefore + 1);
     } finally {
       clearInterval(timer);
       upstream.respond = defaultResponder;
