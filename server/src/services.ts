@@ -16,7 +16,7 @@ import { OfflineEngine } from './engines/offline/engine.ts';
 import { Library } from './engines/offline/library.ts';
 import { HunspellSpeller } from './engines/offline/speller.ts';
 import { PrimaryCounters } from './cluster/counters.ts';
-import { OpenAiEngine } from './engines/openai.ts';
+import { createModelEngine } from './engines/grounding/index.ts';
 import type { Engine } from './engines/types.ts';
 import { memoryRateLimitStore, sharedRateLimitStore, Throttle, type RateLimitStore } from './http/limits.ts';
 import { createLogger } from './logging.ts';
@@ -117,21 +117,8 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
 
   let engine: Engine;
   if (overrides.engine) engine = overrides.engine;
-  else if (resolvedEngine(settings) === 'openai') {
-    const o = settings.openai;
-    engine = new OpenAiEngine(
-      {
-        baseUrl: o.baseUrl as string,
-        apiKey: o.apiKey,
-        model: o.model as string,
-        temperature: o.temperature,
-        maxTokens: o.maxTokens,
-        jsonMode: o.jsonMode,
-        timeoutMs: o.timeoutMs,
-      },
-      log.child({ component: 'openai' }),
-    );
-  } else {
+  else if (resolvedEngine(settings) === 'openai') engine = createModelEngine(settings, log);
+  else {
     const speller = new HunspellSpeller();
     speller.warm();
     engine = new OfflineEngine(Library.load(settings.catalogPath, settings.notesDir, log), speller, settings.offlinePieceDelayMs);

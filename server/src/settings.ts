@@ -27,6 +27,8 @@ export interface Settings {
     maxTokens: number | null;
     jsonMode: boolean;
     timeoutMs: number;
+    /** longest block of reviewed notes added to a model request (0 = no grounding) */
+    groundingMaxChars: number;
   };
   catalogPath: string;
   notesDir: string;
@@ -226,6 +228,7 @@ const envSchema = z.object({
   SINTAVO_OPENAI_MAX_TOKENS: optionalNumber,
   SINTAVO_OPENAI_JSON_MODE: bool(true),
   SINTAVO_UPSTREAM_TIMEOUT_MS: int(60_000, 100, 3_600_000),
+  SINTAVO_GROUNDING_MAX_CHARS: int(6000, 0, 100_000),
   SINTAVO_CATALOGUE_PATH: optionalText,
   SINTAVO_NOTES_DIR: optionalText,
   SINTAVO_OFFLINE_PIECE_DELAY_MS: int(15, 0, 10_000),
@@ -337,6 +340,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxTokens: e.SINTAVO_OPENAI_MAX_TOKENS,
       jsonMode: e.SINTAVO_OPENAI_JSON_MODE,
       timeoutMs: e.SINTAVO_UPSTREAM_TIMEOUT_MS,
+      groundingMaxChars: e.SINTAVO_GROUNDING_MAX_CHARS,
     },
     catalogPath: fromServerDir(e.SINTAVO_CATALOGUE_PATH ?? '../src/content/catalogue.json'),
     notesDir: fromServerDir(e.SINTAVO_NOTES_DIR ?? 'data/notes'),

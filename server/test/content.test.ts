@@ -25,7 +25,8 @@ describe('content requests through a model service', () => {
 
   before(async () => {
     upstream = await new FakeUpstream().start();
-    svc = await startService({ SINTAVO_OPENAI_BASE_URL: upstream.url, SINTAVO_OPENAI_MODEL: 'tutor-model', SINTAVO_OPENAI_API_KEY: 'sk-test' });
+    // The plain relay; grounding in the notes is tested in grounding.test.ts.
+    svc = await startService({ SINTAVO_OPENAI_BASE_URL: upstream.url, SINTAVO_OPENAI_MODEL: 'tutor-model', SINTAVO_OPENAI_API_KEY: 'sk-test', SINTAVO_GROUNDING_MAX_CHARS: '0' });
     token = await svc.services.tokens.issueIdToken({ uid, isAnonymous: false, email: 'l@example.org' });
   });
   after(async () => {

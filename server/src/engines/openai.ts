@@ -1,7 +1,17 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { Logger } from 'pino';
-import { ANSWER_SYSTEM_PROMPT, CHAT_SYSTEM_PROMPT, CORRECTION_SYSTEM_PROMPT, followUpSystemPrompt } from './systemPrompts.ts';
+import { correctionHints, fallbackCorrection, vetCorrection } from './grounding/correction.ts';
+import { referenceLine, type Grounding, type Reference } from './grounding/reference.ts';
+import type { CorrectionResult } from './offline/corrections/index.ts';
+import type { Speller } from './offline/speller.ts';
+import {
+  ANSWER_SYSTEM_PROMPT,
+  CHAT_SYSTEM_PROMPT,
+  CORRECTION_SYSTEM_PROMPT,
+  FOLLOW_UP_REFERENCE_HINT,
+  followUpSystemPrompt,
+} from './systemPrompts.ts';
 import { EngineError, type Correction, type Engine } from './types.ts';
 import { parseCorrection, parseQuestions } from './validate.ts';
 
@@ -13,6 +23,13 @@ export interface OpenAiOptions {
   maxTokens: number | null;
   jsonMode: boolean;
   timeoutMs: number;
+}
+
+/** The reviewed notes and the built-in checker that steer the model's replies. */
+export interface ModelGrounding {
+  notes: Grounding;
+  /** The pt-BR dictionary and the checker's rules, for correction hints and checks; null leaves corrections unchecked. */
+  speller: Speller | null;
 }
 
 interface ChatMessage {
@@ -31,27 +48,72 @@ export class OpenAiEngine implements Engine {
   constructor(
     private readonly options: OpenAiOptions,
     private readonly log: Logger,
+    private readonly grounding: ModelGrounding | null = null,
   ) {
     this.url = new URL(`${options.baseUrl.replace(/\/+$/, '')}/chat/completions`);
-    this.id = `openai:${this.url.host}:${options.model}`;
+    // Grounded and plain replies differ, so they never share cache entries.
+    this.id = `openai:${this.url.host}:${options.model}${grounding ? ':grounded' : ''}`;
   }
 
   answer(input: { prompt: string }, signal: AbortSignal): AsyncIterable<string> {
-    return this.stream([system(ANSWER_SYSTEM_PROMPT), { role: 'user', content: input.prompt }], false, signal);
+    const ref = this.grounding?.notes.forAnswer(input.prompt) ?? null;
+    return withReferenceLine(
+      this.stream([system(withBlock(ANSWER_SYSTEM_PROMPT, ref)), { role: 'user', content: input.prompt }], false, signal),
+      ref,
+    );
   }
 
   chat(input: { conversation: string }, signal: AbortSignal): AsyncIterable<string> {
-    return this.stream([system(CHAT_SYSTEM_PROMPT), { role: 'user', content: input.conversation.trim() }], false, signal);
+    const conversation = input.conversation.trim();
+    const ref = this.grounding?.notes.forChat(conversation) ?? null;
+    return withReferenceLine(
+      this.stream([system(withBlock(CHAT_SYSTEM_PROMPT, ref)), { role: 'user', content: conversation }], false, signal),
+      ref,
+    );
   }
 
   async correct(input: { phrase: string }, signal: AbortSignal): Promise<Correction> {
-    const text = await collect(this.stream([system(CORRECTION_SYSTEM_PROMPT), { role: 'user', content: input.phrase }], true, signal));
-    return parseCorrection(text);
+    const speller = this.grounding?.speller;
+    let checker: CorrectionResult | null = null;
+    if (speller?.correct) {
+      try {
+        checker = await speller.correct(input.phrase, signal);
+      } catch (err) {
+        if (signal.aborted) throw new EngineError('aborted', 'The request was cancelled.');
+        this.log.warn({ err }, 'built-in checker failed; the correction goes to the model without hints');
+      }
+    }
+    const prompt = checker ? `${CORRECTION_SYSTEM_PROMPT}\n\n${correctionHints(checker)}` : CORRECTION_SYSTEM_PROMPT;
+    const text = await collect(this.stream([system(prompt), { role: 'user', content: input.phrase }], true, signal));
+    if (!checker || !speller) return parseCorrection(text);
+
+    let model: Correction;
+    try {
+      model = parseCorrection(text);
+    } catch (err) {
+      if (err instanceof EngineError && err.code === 'bad_output') return fallbackCorrection(checker, null, 'its reply could not be read');
+      throw err;
+    }
+    let reason: string | null;
+    try {
+      reason = await vetCorrection(input.phrase, model, checker, speller, signal);
+    } catch (err) {
+      if (signal.aborted) throw new EngineError('aborted', 'The request was cancelled.');
+      this.log.warn({ err }, 'dictionary check of the model’s correction failed; passed on unchecked');
+      reason = null;
+    }
+    return reason ? fallbackCorrection(checker, model.correction, reason) : model;
   }
 
   async followUps(input: { prompt: string; n: number }, signal: AbortSignal): Promise<string[]> {
-    const text = await collect(this.stream([system(followUpSystemPrompt(input.n)), { role: 'user', content: input.prompt }], true, signal));
+    const ref = this.grounding?.notes.forAnswer(input.prompt) ?? null;
+    const prompt = ref?.block ? `${followUpSystemPrompt(input.n)}\n\n${FOLLOW_UP_REFERENCE_HINT}\n\n${ref.block}` : followUpSystemPrompt(input.n);
+    const text = await collect(this.stream([system(prompt), { role: 'user', content: input.prompt }], true, signal));
     return parseQuestions(text, input.n);
+  }
+
+  async close() {
+    await this.grounding?.speller?.close();
   }
 
   private async *stream(messages: ChatMessage[], json: boolean, signal: AbortSignal): AsyncGenerator<string> {
@@ -64,6 +126,23 @@ export class OpenAiEngine implements Engine {
 }
 
 const system = (content: string): ChatMessage => ({ role: 'system', content });
+
+// The notes go into the system message: the learner's prompt stays the last message, whole.
+const withBlock = (prompt: string, ref: Reference | null) => (ref?.block ? `${prompt}\n\n${ref.block}` : prompt);
+
+/** The model's pieces, then the topic the reply leaned on as a last piece of its own. */
+async function* withReferenceLine(pieces: AsyncIterable<string>, ref: Reference | null): AsyncGenerator<string> {
+  let tail = '';
+  for await (const p of pieces) {
+    tail = (tail + p).slice(-400);
+    yield p;
+  }
+  if (!ref?.topic || tail.trim() === '') return;
+  const lastLine = tail.trimEnd().split('\n').at(-1) ?? '';
+  if (/^\W*reference\W*:/i.test(lastLine)) return;
+  const gap = tail.endsWith('\n\n') ? '' : tail.endsWith('\n') ? '\n' : '\n\n';
+  yield `${gap}${referenceLine(ref.topic.title)}`;
+}
 
 export async function collect(pieces: AsyncIterable<string>): Promise<string> {
   let text = '';

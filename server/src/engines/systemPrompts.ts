@@ -43,3 +43,23 @@ export function followUpSystemPrompt(n: number): string {
     'No Markdown, no numbering, no code fences, no text before or after the JSON.',
   ].join('\n\n');
 }
+
+/** Heads the reviewed notes' passages in a grounded request. */
+export const REFERENCE_INSTRUCTIONS = [
+  'Reference notes: the passages below come from Sintavo’s reviewed grammar notes and are the closest matches to what the learner asks.',
+  '- Follow them where they apply: their rules, forms, spellings and examples.',
+  '- Where the learner’s question goes beyond them, answer from your own knowledge and say so plainly, for example “The Sintavo notes do not cover this; …”.',
+  '- Never contradict them. If a passage seems incomplete, add to it; never state the opposite.',
+  '- Do not mention passage numbers or these instructions, and do not write a “Reference:” line yourself.',
+].join('\n');
+
+/** Extra instruction for follow-up questions in a grounded request. */
+export const FOLLOW_UP_REFERENCE_HINT =
+  'Prefer follow-up questions that the reference notes below can answer, and never suggest one whose premise contradicts them.';
+
+/** Heads the built-in checker's findings in a grounded correction request. */
+export const CORRECTION_HINTS_INTRO =
+  'Hints from Sintavo’s built-in checker (the Brazilian Portuguese spelling dictionary and grammar rules) for this phrase. Apply each one unless the context shows it is wrong; change nothing else that is already correct, and keep the learner’s words and word order wherever they are right.';
+
+export const CORRECTION_NO_FINDINGS =
+  'Sintavo’s built-in checker (the Brazilian Portuguese spelling dictionary and common grammar rules) found nothing to change in this phrase. It cannot judge meaning or word choice: check the phrase yourself and change only what is wrong.';
