@@ -18,14 +18,15 @@ export type Script = (res: ServerResponse, request: PeerRequest) => void;
 
 export interface ScriptedPeer {
   origin: string;
-  /** Sets how requests whose sID is this session id are answered. */
+  /** Sets how requests whose sID is this session id are answered; "*" answers any other. */
   script(sessionId: string, reply: Script): void;
   /** What reached the peer for one session id, in arrival order. */
   requestsFor(sessionId: string): PeerRequest[];
   stop(): Promise<void>;
 }
 
-export async function startScriptedPeer(): Promise<ScriptedPeer> {
+/** Listens on `port` (any free one by default). */
+export async function startScriptedPeer(port = 0): Promise<ScriptedPeer> {
   const scripts = new Map<string, Script>();
   const received = new Map<string, PeerRequest[]>();
   const server = createServer((req, res) => {
@@ -45,16 +46,19 @@ export async function startScriptedPeer(): Promise<ScriptedPeer> {
         if (!res.writableFinished) request.abandoned = true;
       });
       received.set(sessionId, [...(received.get(sessionId) ?? []), request]);
-      const reply = scripts.get(sessionId);
+      const reply = scripts.get(sessionId) ?? scripts.get('*');
       if (reply) reply(res, request);
       else res.writeHead(404).end();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
   const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const bound = typeof address === 'object' && address ? address.port : 0;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${bound}`,
     script: (sessionId, reply) => void scripts.set(sessionId, reply),
     requestsFor: (sessionId) => received.get(sessionId) ?? [],
     stop: () =>
