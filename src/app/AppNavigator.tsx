@@ -45,7 +45,7 @@ function LearnNavigator() {
   );
 }
 
-export function AuthNavigator() {
+function AuthNavigator() {
   return (
     <AuthStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
       <AuthStack.Screen name="Login" component={Login} />
@@ -60,7 +60,7 @@ const tabIcons: Record<keyof TabParamList, string> = { Learn: Icons.BULB, AI: Ic
 // at the system's text size.
 const tabContentHeight = (fontScale: number) => 42 + Math.ceil(14 * Math.max(1, fontScale));
 
-export function TabNavigator() {
+function TabNavigator() {
   // A large system text size, or a zoomed browser's short window, must not cut the labels off.
   const { fontScale } = useWindowDimensions();
   const itemHeight = Math.max(heightScale(50), tabContentHeight(fontScale));

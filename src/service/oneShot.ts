@@ -1,6 +1,5 @@
-import { buildPhraseRequest, requestHeaders, type RequestSpec } from './requests';
+import { buildFollowUpRequest, buildPhraseRequest, requestHeaders, type RequestShape } from './requests';
 import { HOST } from './settings';
-import { followUpQuery } from './requests';
 
 /** A one-shot request that did not get a reply from the service: no `success`, a `message`. */
 export interface RequestFailure {
@@ -17,14 +16,14 @@ export interface OneShotReply {
 export const CANCEL_REASON = 'Request canceled by the user.';
 
 async function post(
-  spec: RequestSpec,
+  request: RequestShape,
   signal?: AbortSignal,
 ): Promise<OneShotReply | string | RequestFailure> {
   try {
-    const response = await fetch(spec.url, {
+    const response = await fetch(request.url, {
       method: 'POST',
-      headers: spec.headers,
-      body: spec.body,
+      headers: request.headers,
+      body: request.body,
       signal,
     });
     const text = await response.text();
@@ -70,14 +69,7 @@ export function cancelRequest(): void {
 }
 
 export async function getDiveDeeper(n: number, prompt: string, sessionId: string, token: string) {
-  const reply = await post(
-    {
-      url: HOST + followUpQuery(n, sessionId, token),
-      body: JSON.stringify({ prompt }),
-      headers: requestHeaders(sessionId),
-    },
-    cancellation.signal,
-  );
+  const reply = await post(buildFollowUpRequest({ n, prompt, sessionId, token }), cancellation.signal);
   if (isFailure(reply)) console.log('error in getDiveDeeper : ', reply);
   return reply;
 }

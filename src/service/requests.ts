@@ -5,7 +5,8 @@ import { HOST } from './settings';
 /** Prompts are bounded in characters (UTF-16 code units), not the addresses that carry them. */
 export const maxUrlLength = 127000;
 
-export interface RequestSpec {
+/** One request to the content service as it goes out: address, body and headers. */
+export interface RequestShape {
   /** HOST followed directly by the query string */
   url: string;
   body: string;
@@ -19,7 +20,7 @@ export function requestHeaders(sessionId: string, withCookie = canSendCookie): R
 }
 
 // Values go into the query as they are: tokens, ids and flags are all query-safe characters.
-const spec = (query: string, body: Record<string, string>, sessionId: string): RequestSpec => ({
+const describeRequest = (query: string, body: Record<string, string>, sessionId: string): RequestShape => ({
   url: HOST + query,
   body: JSON.stringify(body),
   headers: requestHeaders(sessionId),
@@ -36,12 +37,12 @@ export function buildAnswerRequest(o: {
   sessionId: string;
   isMute: boolean;
   isFemale: boolean;
-}): RequestSpec {
+}): RequestShape {
   const query =
     `?_a=getData&params_id=1&token=${o.token}&fuid=${o.uid}&sID=${o.sessionId}` +
     (o.isMute ? '' : '&audio=true') +
     `&stream=true&gender=${o.isFemale ? 'female' : 'male'}&lang_id=${flavor.flavorId}`;
-  return spec(query, { prompt: answerPrompt(o.question) }, o.sessionId);
+  return describeRequest(query, { prompt: answerPrompt(o.question) }, o.sessionId);
 }
 
 export function followUpQuery(n: number, sessionId: string, token: string): string {
@@ -53,8 +54,8 @@ export function buildFollowUpRequest(o: {
   prompt: string;
   sessionId: string;
   token: string;
-}): RequestSpec {
-  return spec(followUpQuery(o.n, o.sessionId, o.token), { prompt: o.prompt }, o.sessionId);
+}): RequestShape {
+  return describeRequest(followUpQuery(o.n, o.sessionId, o.token), { prompt: o.prompt }, o.sessionId);
 }
 
 export function buildChatRequest(o: {
@@ -62,9 +63,13 @@ export function buildChatRequest(o: {
   token: string;
   uid: string;
   sessionId: string;
-}): RequestSpec {
+}): RequestShape {
   const query = `?_a=getData&params_id=1&token=${o.token}&fuid=${o.uid}&stream=true&sID=${o.sessionId}`;
-  return spec(query, { prompt: o.conversation.padStart(4, ' '), lang_id: flavor.flavorId }, o.sessionId);
+  return describeRequest(
+    query,
+    { prompt: o.conversation.padStart(4, ' '), lang_id: flavor.flavorId },
+    o.sessionId,
+  );
 }
 
 export function correctionPrompt(phrase: string): string {
@@ -83,8 +88,8 @@ export function buildPhraseRequest(o: {
   token: string;
   uid: string;
   sessionId: string;
-}): RequestSpec {
-  return spec(
+}): RequestShape {
+  return describeRequest(
     phraseQuery(o.token, o.uid, o.sessionId),
     { prompt: correctionPrompt(o.phrase), lang_id: flavor.flavorId },
     o.sessionId,

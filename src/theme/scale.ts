@@ -12,8 +12,8 @@ const longSide = Math.max(initial.width, initial.height) || REFERENCE_HEIGHT;
 // Taken against the portrait sides so that a phone started in landscape scales like one started
 // upright; bounded so that a tablet or a desktop browser window does not blow every size up.
 const bound = (ratio: number) => Math.min(1.25, Math.max(0.75, ratio));
-let widthRatio = bound(shortSide / REFERENCE_WIDTH);
-let heightRatio = bound(longSide / REFERENCE_HEIGHT);
+const widthRatio = bound(shortSide / REFERENCE_WIDTH);
+const heightRatio = bound(longSide / REFERENCE_HEIGHT);
 
 export function widthScale(size: number): number {
   return size * widthRatio;
@@ -21,10 +21,4 @@ export function widthScale(size: number): number {
 
 export function heightScale(size: number): number {
   return size * heightRatio;
-}
-
-/** Test hook: fixes the proportions as if the process had started on a screen of this size. */
-export function setScaleBaseForTests(width: number, height: number): void {
-  widthRatio = bound(Math.min(width, height) / REFERENCE_WIDTH);
-  heightRatio = bound(Math.max(width, height) / REFERENCE_HEIGHT);
 }

@@ -35,9 +35,3 @@ export async function getNetworkState(): Promise<NetworkState> {
   ensureConfigured();
   return toNetworkState(await NetInfo.fetch());
 }
-
-/** Calls `listener` on every change of the connection; answers the unsubscribe function. */
-export function subscribeNetworkState(listener: (state: NetworkState) => void): () => void {
-  ensureConfigured();
-  return NetInfo.addEventListener((state) => listener(toNetworkState(state)));
-}
