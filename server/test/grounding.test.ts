@@ -22,6 +22,7 @@ import {
   correctionQuery,
   FakeUpstream,
   FIXTURES,
+  followUpQuery,
   messages,
   parseSse,
   post,
@@ -54,6 +55,8 @@ describe('model replies grounded in the reviewed notes and the built-in checker'
     upstream = await new FakeUpstream().start();
     upstream.respond = (req, res) => {
       if (systemOf(req).includes('"correction"')) streamPieces(res, [correctionReply]);
+      else if (systemOf(req).includes('"questions"'))
+        streamPieces(res, [JSON.stringify({ questions: ['When is it “por”?'] })]);
       else streamPieces(res, PIECES);
     };
     svc = await startService({
@@ -92,6 +95,12 @@ describe('model replies grounded in the reviewed notes and the built-in checker'
       ['Por and Para —'],
     ],
     [
+      'a free question in Portuguese',
+      'In Brazilian Portuguese grammar, Qual artigo vem antes de um substantivo feminino no plural?',
+      ['### Passage 1: Definite Articles: O, A, Os and As — Forms\n', '**as casas** (the houses)'],
+      ['Por and Para —'],
+    ],
+    [
       'a Dive Deeper follow-up: the follow-up, not the first question',
       `In Brazilian Portuguese grammar, Which article goes before a feminine plural noun?\n\nArticles\n\nUse as before feminine plural nouns.\n\n${CATALOGUE_Q}\n\n`,
       ['Por and Para — Por\n', '**Obrigado por tudo.**'],
@@ -118,6 +127,19 @@ describe('model replies grounded in the reviewed notes and the built-in checker'
       );
     });
   }
+
+  test('follow-up questions are asked for with the notes the question leans on', async () => {
+    const reply = await post(svc.url + API + followUpQuery(token, 1), {
+      prompt: `In Brazilian Portuguese grammar, ${CATALOGUE_Q}`,
+    });
+    assert.equal(reply.status, 200);
+    const block = blockOf(systemOf(upstream.requests.at(-1)));
+    assert.match(
+      systemOf(upstream.requests.at(-1)),
+      /Prefer follow-up questions that the reference notes below can answer/,
+    );
+    assert.ok(block.includes('### Passage 1: Por and Para — Por\n'));
+  });
 
   test('a question no note matches goes without notes and without a Reference line', async () => {
     const { pieces, sent } = await ask('In Brazilian Portuguese grammar, What is the capital of France?');
