@@ -77,8 +77,8 @@ export class Grounding {
     const terms = this.retriever.terms(question);
     if (first) for (const [t, w] of this.retriever.terms(first)) terms.set(t, (terms.get(t) ?? 0) + 0.3 * w);
 
-    const exact =
-      this.library.findQuestion(question) ?? (first ? this.library.findQuestion(first) : undefined);
+    // A follow-up that is not itself a catalogue question is searched for freely; the first question only weighs in.
+    const exact = this.library.findQuestion(question);
     let hits: SectionHit[];
     let clear: Reference['topic'];
     if (exact?.topic.note || exact?.topic.answers.length) {
