@@ -1,5 +1,5 @@
 import { guestLogin, registerUser } from '../accounts/auth';
-import { setAccountBackend } from '../accounts/door';
+import { connectUserDocuments, setAccountBackend } from '../accounts/door';
 import { createLocalBackend } from '../accounts/door/local';
 import { AuthError } from '../accounts/errors';
 import type { SecureStore } from '../platform/secureStore/types';
@@ -31,6 +31,7 @@ export function connectAccounts(origin: string): string[] {
     ]),
   ) as unknown as typeof backend;
   setAccountBackend(counted);
+  connectUserDocuments();
   return calls;
 }
 

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { store } from '../state';
 import { renderWithProviders } from './renderWithProviders';
-import { setAccountBackend } from '../accounts/door';
+import { connectUserDocuments, setAccountBackend } from '../accounts/door';
 import { createLocalBackend } from '../accounts/door/local';
 import { Login } from '../accounts/Login';
 import { Register } from '../accounts/Register';
@@ -89,6 +89,7 @@ export function connectRecorded(origin: string) {
   // currentUser is read synchronously by the door.
   recorded.currentUser = backend.currentUser;
   setAccountBackend(recorded);
+  connectUserDocuments();
   return {
     backend,
     calls,

@@ -8,7 +8,7 @@ import { getFunctions } from 'firebase/functions';
 
 import { saveDataToFirestore, selectUser, store, updateUser, type UserRecord } from '../../state';
 import { mergeUserDocument, readUserDocument, refreshUserRecord } from '../auth';
-import { setAccountBackend } from '../door';
+import { connectUserDocuments, setAccountBackend } from '../door';
 import { createFirebaseBackend } from '../door/firebase';
 
 // No Firestore emulator runs here, so the document calls are checked against the SDK's functions.
@@ -38,6 +38,7 @@ beforeAll(() => {
       functions: getFunctions(app),
     }),
   );
+  connectUserDocuments();
 });
 afterAll(() => deleteApp(app));
 

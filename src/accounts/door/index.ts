@@ -34,9 +34,11 @@ export function accountsReady(): Promise<void> {
   return getAccountBackend().ready();
 }
 
-// users/{uid} writes from the store go through the account door; never with credentials.
-setUserDocumentWriter((uid, fields) =>
-  getAccountBackend().mergeUserDocument(uid, withoutCredentials(fields)),
-);
+/** Sends the store's users/{uid} writes through the account door, never with credentials (once, at start-up). */
+export function connectUserDocuments(): void {
+  setUserDocumentWriter((uid, fields) =>
+    getAccountBackend().mergeUserDocument(uid, withoutCredentials(fields)),
+  );
+}
 
 export type { AccountBackend };

@@ -1,6 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import Toast from 'react-native-toast-message';
 
+import { connectServices } from '../../app/connectServices';
 import { HEALTH_URL } from '../../service/settings';
 import { texts } from '../../texts';
 import { checkNetworkConnection } from '..';
@@ -10,6 +11,8 @@ const fetchState = NetInfo.fetch as jest.MockedFunction<typeof NetInfo.fetch>;
 const online = { type: 'wifi', isConnected: true, isInternetReachable: true } as NetInfoState;
 const offline = { type: 'none', isConnected: false, isInternetReachable: false } as NetInfoState;
 const unknown = { type: 'unknown', isConnected: null, isInternetReachable: null } as NetInfoState;
+
+beforeAll(() => connectServices());
 
 describe('checkNetworkConnection', () => {
   let show: jest.SpyInstance;

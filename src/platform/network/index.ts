@@ -1,7 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { HEALTH_URL } from '../../service/settings';
-
 export interface NetworkState {
   /** The phone has an active network connection. */
   isConnected: boolean;
@@ -10,14 +8,20 @@ export interface NetworkState {
 }
 
 let configured = false;
+let healthUrl: string | undefined;
+
+/** The content service's health address, which reachability is checked against (set at start-up). */
+export function configureNetwork(options: { healthUrl: string }): void {
+  healthUrl = options.healthUrl;
+}
 
 // Left to itself NetInfo probes a host of its own choosing; the only host we reach is our own.
 // Configuring also drops NetInfo's earlier listeners, so it happens once, before any use.
 function ensureConfigured(): void {
-  if (configured) return;
+  if (configured || !healthUrl) return;
   configured = true;
   NetInfo.configure({
-    reachabilityUrl: HEALTH_URL,
+    reachabilityUrl: healthUrl,
     reachabilityMethod: 'GET',
     reachabilityTest: (response) => Promise.resolve(response.ok),
     shouldFetchWiFiSSID: false,
