@@ -166,8 +166,8 @@ describe('refused requests and failing model services', () => {
   test('upstream failures are counted in the metrics', async () => {
     const series = (reason: string) => `sintavo_upstream_errors_total{reason="${reason}"}`;
     for (const [f, reason] of [
-      [failing[0], 'http'],
-      [failing[1], 'malformed'],
+      [failing[0]!, 'http'],
+      [failing[1]!, 'malformed'],
     ] as const) {
       const before = await metric(svc, series(reason));
       upstream.respond = f.respond;
