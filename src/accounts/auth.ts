@@ -4,6 +4,7 @@ import { getAccountBackend } from './door';
 import { AuthError, toAuthError } from './errors';
 import { makeRecord, withoutCredentials } from './record';
 import type { SignInResult } from './door/types';
+import { log } from '../common/log';
 
 const toRecord = (result: SignInResult) => makeRecord(result.user, result.additionalUserInfo);
 
@@ -49,10 +50,10 @@ export async function loginInPlaceOf(
       try {
         await backend.clearData(guestUid, guestToken);
       } catch (error) {
-        console.warn('Removing the former guest:', error);
+        log.warn('Removing the former guest:', error);
       }
     } else {
-      console.warn('Removing the former guest: its session had already ended');
+      log.warn('Removing the former guest: its session had already ended');
     }
   }
   return record;
@@ -125,7 +126,7 @@ export async function deleteUser(uid: string): Promise<{ data?: { authStatus?: s
   try {
     return await getAccountBackend().clearData(uid);
   } catch (error) {
-    console.warn('deleteUser:', error);
+    log.warn('deleteUser:', error);
     return undefined;
   }
 }

@@ -5,6 +5,7 @@ import { confirm } from '../platform/dialogs';
 import { logoutUser, saveChats } from '../state';
 import { texts } from '../texts';
 import { signOut } from './auth';
+import { log } from '../common/log';
 
 type Dispatch = Parameters<typeof logoutUser>[0];
 
@@ -37,7 +38,7 @@ async function attempt(what: string, step: () => unknown): Promise<boolean> {
     await step();
     return true;
   } catch (error) {
-    console.warn(`Logout ${what}:`, error);
+    log.warn(`Logout ${what}:`, error);
     return false;
   }
 }

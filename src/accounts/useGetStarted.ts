@@ -5,6 +5,7 @@ import { logoutUser, saveLocalData, selectUser, useAppDispatch, useAppSelector }
 import { guestLogin, hasSignedInAccount, refreshUserRecord } from './auth';
 import { accountsReady, getAccountBackend } from './door';
 import { AuthError } from './errors';
+import { log } from '../common/log';
 
 export const GUEST_FAILED_PREFIX = 'We couldn’t start a guest session. Please try again. ';
 
@@ -23,7 +24,7 @@ async function holdsSessionOnceReady(uid: string): Promise<boolean> {
     await accountsReady();
     return holdsSession(uid);
   } catch (error) {
-    console.warn('Get Started session check:', error);
+    log.warn('Get Started session check:', error);
     return true;
   }
 }
@@ -43,7 +44,7 @@ export function useGetStarted(openTabs: () => void) {
     const uid = user.uid;
     accountsReady()
       .then(() => (hasSignedInAccount() ? refreshUserRecord(uid, dispatch) : undefined))
-      .catch((error) => console.warn('Welcome refresh:', error));
+      .catch((error) => log.warn('Welcome refresh:', error));
   }, [user, dispatch]);
 
   const getStarted = useCallback(async () => {
@@ -53,13 +54,13 @@ export function useGetStarted(openTabs: () => void) {
         return;
       }
       // Treated as signed out: a guest is signed in as for a first start.
-      console.warn('Get Started: the stored account has no session; starting as a new guest');
+      log.warn('Get Started: the stored account has no session; starting as a new guest');
       await logoutUser(dispatch);
     }
     setBusy(true);
     const result = await guestLogin();
     if (result instanceof AuthError) {
-      console.warn('Guest sign-in failed:', result.message);
+      log.warn('Guest sign-in failed:', result.message);
       showNotice({
         kind: 'error',
         text: GUEST_FAILED_PREFIX + description(result),

@@ -7,6 +7,7 @@ import { loginInPlaceOf, readUserDocument } from './auth';
 import { toAuthError } from './errors';
 import { validateCredentials } from './validateCredentials';
 import { getErrorFromTranslations } from './validation';
+import { log } from '../common/log';
 
 /** The login form: its fields, error line, busy flag and `handleLogin`. */
 export function useLogin(onLoggedIn: () => void) {
@@ -57,7 +58,7 @@ export function useLogin(onLoggedIn: () => void) {
       fields = await readUserDocument(String(record.uid));
     } catch (failure) {
       // Signed in all the same; the record the login made holds until the next refresh.
-      console.warn('Login document read:', failure);
+      log.warn('Login document read:', failure);
       fields = record;
     }
     await saveLocalData(fields, dispatch);

@@ -6,6 +6,7 @@ import { saveDataToFirestore, selectUser, useAppDispatch, useAppSelector } from 
 import { registerUser } from './auth';
 import { AuthError } from './errors';
 import { signupFailureText, validateCredentials } from './validateCredentials';
+import { log } from '../common/log';
 
 /** The registration form: its fields, error line, busy flag and `handleSignup`. */
 export function useRegister(onRegistered: () => void) {
@@ -47,7 +48,7 @@ export function useRegister(onRegistered: () => void) {
     } else if (result) {
       // The record is stored at once; its document write goes on without the screen.
       saveDataToFirestore(result, dispatch).catch((failure) =>
-        console.warn('Registration document write:', failure),
+        log.warn('Registration document write:', failure),
       );
       setBusy(false);
       onRegistered();

@@ -16,15 +16,16 @@ import { LoaderProvider } from '../navigation/LoaderProvider';
 import './focusRing';
 import { columnStyle } from './phoneColumn';
 import { SplashScreen } from './SplashScreen';
+import { log } from '../common/log';
 
 /** Hides the launch screen, then loads the faces; a failure is logged and start-up goes on. */
 export async function startUp(hide = hideLaunchScreen, loadFonts = fonts): Promise<void> {
-  audio.setPlaybackMode().catch((error) => console.warn('Audio session:', error));
+  audio.setPlaybackMode().catch((error) => log.warn('Audio session:', error));
   try {
     await hide();
     await loadFonts();
   } catch (error) {
-    console.warn('Start-up:', error);
+    log.warn('Start-up:', error);
   }
 }
 

@@ -8,6 +8,7 @@ import { colors, heightScale, textColors, widthScale } from '../theme';
 import { getEmailIntent, useAppUsageTracker } from '../usage';
 import { useLoader } from '../navigation/LoaderProvider';
 import { navigationRef } from '../navigation/navigationRef';
+import { log } from '../common/log';
 
 /** The drawer's menu: a greeting, the profile, the support mail, and log out (or, for a guest, log in). */
 export function DrawerMenu(props: DrawerContentComponentProps) {
@@ -24,7 +25,7 @@ export function DrawerMenu(props: DrawerContentComponentProps) {
       await flushUsage();
     } catch (error) {
       // The overlay stays until the learner taps it away; the profile would show a stale total.
-      console.warn('Usage flush before the profile:', error);
+      log.warn('Usage flush before the profile:', error);
       return;
     }
     navigation.navigate('Profile');

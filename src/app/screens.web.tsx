@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, heightScale, textColors, widthScale } from '../theme';
 import { Button } from '../widgets';
 import { ScreenBusy } from '../widgets/ScreenBusy';
+import { log } from '../common/log';
 
 type Load<P> = () => Promise<ComponentType<P>>;
 
@@ -13,7 +14,7 @@ class LoadFailure extends Component<{ onRetry(): void; children: ReactNode }, { 
     return { failed: true };
   }
   componentDidCatch(error: unknown) {
-    console.log('Screen loading error! ', error);
+    log.info('Screen loading error! ', error);
   }
   render() {
     if (!this.state.failed) return this.props.children;

@@ -10,6 +10,7 @@ import { saveChats, type RootState } from '../state';
 import { chatReducer, initialChatState, suggestions } from './chatState';
 import { clearAlert } from './clearAlert';
 import { flattenConversation } from './prompt';
+import { log } from '../common/log';
 
 /** One open reply stream; callbacks of a stream that is no longer this screen's are ignored. */
 interface OpenStream {
@@ -65,7 +66,7 @@ export function useChat() {
           },
         );
       } catch (error) {
-        console.log('Error in chatResponse:', error);
+        log.info('Error in chatResponse:', error);
         showFailure('Error in chatResponse: ', error);
         if (mine === generation.current) dispatch({ type: 'typing', isTyping: false });
       }

@@ -5,6 +5,7 @@ import { ScreenBusy } from '../widgets/ScreenBusy';
 import { colors, heightScale, textColors, widthScale } from '../theme';
 import { Button } from '../widgets';
 import { catalogueLoaded, loadCatalogue } from './catalogue';
+import { log } from '../common/log';
 
 type State = 'ready' | 'loading' | 'failed';
 
@@ -21,7 +22,7 @@ export function withCatalogue<P extends object>(Screen: ComponentType<P>): Compo
       loadCatalogue().then(
         () => alive && setState('ready'),
         (error: unknown) => {
-          console.log('Topics loading error! ', error);
+          log.info('Topics loading error! ', error);
           if (alive) setState('failed');
         },
       );

@@ -7,6 +7,7 @@ import { correctPhrase, generateSID } from '../service';
 import { selectUser, useAppStore } from '../state';
 import { texts } from '../texts';
 import { cleanPhrase, failureText, isSuccess, parseCorrection, REQUEST_FAILED } from './phraseText';
+import { log } from '../common/log';
 
 const showError = (text: string) => showNotice({ kind: 'error', text, position: 'bottom', duration: 'long' });
 
@@ -66,13 +67,13 @@ export function usePhraseCorrection() {
           showError(parsed.shown);
           clearAll();
         } else if (parsed.kind === 'empty') {
-          console.log('Response Data: ', parsed.answerText);
+          log.info('Response Data: ', parsed.answerText);
         } else {
           setCorrection(parsed.correction);
           setExplanation(parsed.explanation);
         }
       } catch (error) {
-        console.log('Error in screen', error);
+        log.info('Error in screen', error);
         showError(REQUEST_FAILED);
         clearAll();
       } finally {

@@ -1,5 +1,6 @@
 import { buildFollowUpRequest, buildPhraseRequest, requestHeaders, type RequestShape } from './requests';
 import { HOST } from './settings';
+import { log } from '../common/log';
 
 /** A one-shot request that did not get a reply from the service: no `success`, a `message`. */
 export interface RequestFailure {
@@ -70,7 +71,7 @@ export function cancelRequest(): void {
 
 export async function getDiveDeeper(n: number, prompt: string, sessionId: string, token: string) {
   const reply = await post(buildFollowUpRequest({ n, prompt, sessionId, token }), cancellation.signal);
-  if (isFailure(reply)) console.log('error in getDiveDeeper : ', reply);
+  if (isFailure(reply)) log.info('error in getDiveDeeper : ', reply);
   return reply;
 }
 

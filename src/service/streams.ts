@@ -1,6 +1,7 @@
 import { showFailure } from '../common/notices';
 import { openEventStream, type StreamHandle } from './eventStream';
 import { buildChatRequest, requestHeaders } from './requests';
+import { log } from '../common/log';
 
 export interface StreamMessage {
   response?: string;
@@ -43,23 +44,23 @@ export function getAnswer(
           handle.close();
           setBusy(false);
         }
-        console.log('response 2', message);
+        log.info('response 2', message);
         onPiece(message, audioOnly);
         return;
       }
       case 'error':
         handle.close();
-        console.log('Error in getAnswer API:', event.failure);
+        log.info('Error in getAnswer API:', event.failure);
         showFailure('Error in getAnswer API:: ', event.failure);
         setAudioLoading(false);
         setBusy(false);
         return;
       case 'open':
-        console.log('Connection opened');
+        log.info('Connection opened');
         return;
       case 'end':
       case 'done':
-        console.log('Connection closed');
+        log.info('Connection closed');
         setAudioLoading(false);
         setBusy(false);
         handle.close();
@@ -85,11 +86,11 @@ export function chatAnswer(
       case 'message': {
         const message = parse(event.data);
         if (!message) return;
-        console.log('response 2', message);
+        log.info('response 2', message);
         const piece = pieceOf(message);
         if (piece) onPiece(piece);
         if (message.end === true) {
-          console.log('event closed');
+          log.info('event closed');
           onFinish();
           handle.close();
         }
@@ -97,17 +98,17 @@ export function chatAnswer(
       }
       case 'error':
         handle.close();
-        console.log('Error in chatAnswer API:', event.failure);
+        log.info('Error in chatAnswer API:', event.failure);
         showFailure('Error in chatAnswer API:: ', event.failure);
         setTyping(false);
         onFinish();
         return;
       case 'open':
-        console.log('Connection opened');
+        log.info('Connection opened');
         return;
       case 'end':
       case 'done':
-        console.log('Connection closed');
+        log.info('Connection closed');
         setTyping(false);
         handle.close();
         onFinish();

@@ -7,6 +7,7 @@ import { copyToDocuments } from '../platform/files';
 import { canAttachFiles, composeMail, type MailAttachment } from '../platform/mail';
 import { supportEmail } from '../service/settings';
 import { texts } from '../texts';
+import { log } from '../common/log';
 
 export { openPrivacyPolicy, openTermsAndConditions } from './legal';
 
@@ -37,7 +38,7 @@ async function screenshotAttachment(): Promise<MailAttachment | undefined> {
   try {
     temporary = await captureScreen();
   } catch (error) {
-    console.warn('Support mail capture:', error);
+    log.warn('Support mail capture:', error);
     return undefined;
   }
   const type = temporary.slice(temporary.lastIndexOf('.') + 1);
@@ -45,7 +46,7 @@ async function screenshotAttachment(): Promise<MailAttachment | undefined> {
     const path = await copyToDocuments(temporary, `email_screenshot${Date.now()}.${type}`);
     return { path, name: 'picture', type };
   } catch (error) {
-    console.warn('Support mail copy:', error);
+    log.warn('Support mail copy:', error);
     return undefined;
   }
 }
@@ -69,9 +70,9 @@ export async function prepareSupportMail(navigation?: DrawerNavigation | null): 
       body: mailBody(timestampLine),
       attachments,
     });
-    console.log('Support mail:', event);
+    log.info('Support mail:', event);
   } catch (error) {
-    console.warn('Support mail composer:', error);
+    log.warn('Support mail composer:', error);
     Alert.alert(texts.error, mailNotSentMessage(error, null));
   }
 }

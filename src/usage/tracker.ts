@@ -1,6 +1,7 @@
 import { mergeUserDocument, refreshUserRecord } from '../accounts/auth';
 import { appState as platformAppState, type AppStateSource, type AppStateStatus } from '../platform/appState';
 import { saveLocalData, type AppStore, type UserRecord } from '../state';
+import { log } from '../common/log';
 
 type Dispatch = Parameters<typeof saveLocalData>[1];
 
@@ -67,7 +68,7 @@ export function createUsageTracker(deps: UsageTrackerDeps): UsageTracker {
       const uid = uidOf(deps.getRecord());
       if (uid) deps.refresh(uid).catch(() => undefined);
     } else if (inForeground(previous) && !inForeground(next)) {
-      flush().catch((error) => console.warn('Usage flush:', error));
+      flush().catch((error) => log.warn('Usage flush:', error));
     }
   }
 

@@ -21,6 +21,7 @@ import {
 } from './speech/permission';
 import { noticeStartFailure } from './speech/startFailure';
 import { useRecognizerOwnership } from './speech/useRecognizerOwnership';
+import { log } from '../common/log';
 
 export { micPermissionOptions, permissionCheck } from './speech/permission';
 export type { MicPermission } from './speech/permission';
@@ -90,7 +91,7 @@ export function SpeechDialog({ onSpeak, locale = SPEECH_LOCALE, ref }: SpeechDia
       await speechRecognizer.start(locale);
       setVisible(true);
     } catch (error) {
-      console.warn('on Speak error! ', error);
+      log.warn('on Speak error! ', error);
       noticeStartFailure(error);
     }
   }, [locale]);

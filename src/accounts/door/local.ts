@@ -2,6 +2,7 @@ import type { UserRecord } from '../../state';
 import { AuthError, describeCode } from '../errors';
 import type { AccountBackend, CurrentUser, SignInResult } from './types';
 import type { SecureStore } from '../../platform/secureStore/types';
+import { log } from '../../common/log';
 
 const SESSION_KEY = 'sintavo.session';
 // Renew the identity token a little before it runs out, so a request never carries a stale one.
@@ -41,7 +42,7 @@ export function createLocalBackend(
     .catch(async (error) => {
       // An entry that cannot be read (its key did not survive a restore, or it is not JSON) never
       // will be: drop it, so this install starts signed out instead of failing at every launch.
-      console.warn('Account session restore:', error);
+      log.warn('Account session restore:', error);
       await store.remove(SESSION_KEY).catch(() => undefined);
     });
 

@@ -1,6 +1,7 @@
 import { formatDate } from '../../common/formatDate';
 import type { UserRecord } from '../../state';
 import { formatAppUsage } from '../../usage/formatAppUsage';
+import { log } from '../../common/log';
 
 export const DEFAULT_ACTIVITY = '00h:00m';
 
@@ -27,7 +28,7 @@ export function profileFields(user: UserRecord | null | undefined, previous: Pro
     next.joined = Number.isFinite(created) && created !== 0 ? formatDate(created) : '-';
     next.emailLabel = user.isAnonymous ? 'Guest' : (user.email ?? '');
   } catch (error) {
-    console.warn('Profile fields:', error);
+    log.warn('Profile fields:', error);
   }
   return next;
 }

@@ -6,6 +6,7 @@ import { failureJson, showNotice } from '../../common/notices';
 import { logoutUser, selectUser, useAppDispatch, useAppSelector } from '../../state';
 import { deleteUser } from '../auth';
 import { INITIAL_FIELDS, profileFields } from './profileFields';
+import { log } from '../../common/log';
 
 export const DELETE_FAILED_PREFIX = 'Error in Deleting the user account: ';
 const NO_REPLY = 'no reply from the account service';
@@ -52,7 +53,7 @@ export function useProfile() {
         });
       }
     } catch (error) {
-      console.warn('Delete account:', error);
+      log.warn('Delete account:', error);
     } finally {
       hideLoader();
     }

@@ -1,6 +1,7 @@
 import { Alert, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { texts } from '../../texts';
+import { log } from '../../common/log';
 
 /** Outcome of asking for the microphone. */
 export const micPermissionOptions = {
@@ -38,7 +39,7 @@ export async function permissionCheck(): Promise<MicPermission | undefined> {
     if (answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return micPermissionOptions.NEVER_ASK_AGAIN;
     return micPermissionOptions.DENY;
   } catch (error) {
-    console.warn('Microphone permission:', error);
+    log.warn('Microphone permission:', error);
     return micPermissionOptions.DENY;
   }
 }
@@ -53,7 +54,7 @@ export function alertPermissionInSettings(): void {
     {
       text: settingsAlertTexts.settings,
       onPress: () => {
-        Linking.openSettings().catch((error: unknown) => console.warn('Open settings:', error));
+        Linking.openSettings().catch((error: unknown) => log.warn('Open settings:', error));
       },
     },
   ]);

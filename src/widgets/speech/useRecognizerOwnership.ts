@@ -2,12 +2,13 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { speechRecognizer, type SpeechEventHandlers, type SpeechSubscription } from '../../platform/speech';
+import { log } from '../../common/log';
 
 // The dialog whose handlers the app's one recogniser calls; only it may end a recognition.
 let owner: object | null = null;
 
 function endRecognition(): void {
-  speechRecognizer.destroy().catch((error: unknown) => console.warn('Speech recognition end:', error));
+  speechRecognizer.destroy().catch((error: unknown) => log.warn('Speech recognition end:', error));
 }
 
 /**
