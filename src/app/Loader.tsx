@@ -11,9 +11,9 @@ import {
 
 import { colors } from '../theme';
 import { nativeDriver } from '../theme/motion';
-import { imageSide } from './imageSide';
 import { useLoader } from '../navigation/LoaderProvider';
 import { focusScreenInFront, releaseDrawerFocus } from './screenFocus';
+import { imageSide } from '../common/orientation';
 
 const appIcon = require('../../assets/icon.png');
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, Animated, StyleSheet, useWindowDimensions, View } fr
 
 import { colors, heightScale } from '../theme';
 import { nativeDriver } from '../theme/motion';
-import { imageSide } from './imageSide';
+import { imageSide } from '../common/orientation';
 
 const appIcon = require('../../assets/icon.png');
 

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { FlatList, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { LearnStackParamList } from '../navigation/routes';
-import { checkNetworkConnection } from '../common';
+import { checkNetworkConnection, useLandscape } from '../common';
 import { colors, heightScale, widthScale } from '../theme';
 import { Header, TopicHeader } from '../widgets';
 import { getTopic, type ListItemData } from './catalogue';
@@ -11,7 +11,6 @@ import { ListEmptyComponent } from './ListEmptyComponent';
 import { ListItem } from './ListItem';
 import { PagingArrow } from './PagingArrow';
 import { SearchBar } from './SearchBar';
-import { useLandscape } from './useLandscape';
 import { usePagedList } from './usePagedList';
 import { useSearchableList } from './useSearchableList';
 import { withCatalogue } from './withCatalogue';

@@ -10,10 +10,10 @@ import { ListEmptyComponent } from './ListEmptyComponent';
 import { PagingArrow } from './PagingArrow';
 import { SearchBar } from './SearchBar';
 import { TopicCard } from './TopicCard';
-import { useLandscape } from './useLandscape';
 import { usePagedList } from './usePagedList';
 import { useSearchableList } from './useSearchableList';
 import { withCatalogue } from './withCatalogue';
+import { useLandscape } from '../common/orientation';
 
 type Props = NativeStackScreenProps<LearnStackParamList, 'Topics'>;
 
