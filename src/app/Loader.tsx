@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme';
-import { nativeDriver } from '../theme/motion';
+import { nativeDriver } from '../platform/animation';
 import { useLoader } from '../navigation/LoaderProvider';
 import { focusScreenInFront, releaseDrawerFocus } from './screenFocus';
 import { imageSide } from '../common/orientation';

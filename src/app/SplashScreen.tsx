@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors, heightScale } from '../theme';
-import { nativeDriver } from '../theme/motion';
+import { nativeDriver } from '../platform/animation';
 import { imageSide } from '../common/orientation';
 
 const appIcon = require('../../assets/icon.png');

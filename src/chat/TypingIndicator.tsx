@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { nativeDriver } from '../platform/animation';
 import { colors, heightScale, widthScale } from '../theme';
 
 const DOT_RADIUS = 3;
@@ -24,13 +25,13 @@ export function TypingIndicator() {
             toValue: 1,
             duration: STEP_MS,
             easing: Easing.out(Easing.quad),
-            useNativeDriver: Platform.OS !== 'web',
+            useNativeDriver: nativeDriver,
           }),
           Animated.timing(dot, {
             toValue: 0,
             duration: STEP_MS,
             easing: Easing.in(Easing.quad),
-            useNativeDriver: Platform.OS !== 'web',
+            useNativeDriver: nativeDriver,
           }),
           Animated.delay(CYCLE_MS - (index + 2) * STEP_MS),
         ]),

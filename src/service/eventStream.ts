@@ -1,4 +1,3 @@
-import { Platform } from 'react-native';
 import EventSource from 'react-native-sse';
 
 export type StreamEvent =
@@ -68,6 +67,3 @@ class OneShotEventSource extends EventSource<Events> {
     this.dispatch('done', { type: 'done' } as never);
   }
 }
-
-/** A page cannot set the Cookie header (the browser drops it); there the session id travels in sID alone. */
-export const canSendCookie = Platform.OS !== 'web';

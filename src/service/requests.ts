@@ -1,5 +1,5 @@
 import { flavor } from '../texts';
-import { canSendCookie } from './eventStream';
+import { canSendCookie } from '../platform/cookies';
 import { HOST } from './settings';
 
 /** Prompts are bounded in characters (UTF-16 code units), not the addresses that carry them. */

@@ -6,14 +6,14 @@ import Toast from 'react-native-toast-message';
 
 import { setClipboardText } from '../../platform/clipboard';
 import { speechRecognizer } from '../../platform/speech';
-import type { FakeSpeechRecognizer } from '../../platform/speech/fakeRecognizer';
+import type { FakeSpeechRecognizer } from '../../testing/fakeRecognizer';
 import type { AppStore, ChatMessage } from '../../state';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { texts } from '../../texts';
 import { ChatScreen } from '../ChatScreen';
 
 jest.mock('../../platform/speech', () => {
-  const { FakeSpeechRecognizer } = jest.requireActual('../../platform/speech/fakeRecognizer');
+  const { FakeSpeechRecognizer } = jest.requireActual('../../testing/fakeRecognizer');
   return { speechRecognizer: new FakeSpeechRecognizer() };
 });
 jest.mock('../../platform/clipboard', () => ({ setClipboardText: jest.fn(async () => undefined) }));

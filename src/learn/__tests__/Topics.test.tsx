@@ -4,14 +4,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Dimensions, FlatList, StyleSheet } from 'react-native';
 
 import { speechRecognizer } from '../../platform/speech';
-import type { FakeSpeechRecognizer } from '../../platform/speech/fakeRecognizer';
+import type { FakeSpeechRecognizer } from '../../testing/fakeRecognizer';
 import { heightScale } from '../../theme';
 import { getTopicList } from '../catalogue';
 import { Topics } from '../Topics';
 
 // A phone's microphone is what this machine lacks.
 jest.mock('../../platform/speech', () => {
-  const { FakeSpeechRecognizer } = jest.requireActual('../../platform/speech/fakeRecognizer');
+  const { FakeSpeechRecognizer } = jest.requireActual('../../testing/fakeRecognizer');
   return { speechRecognizer: new FakeSpeechRecognizer() };
 });
 const fake = speechRecognizer as FakeSpeechRecognizer;

@@ -7,7 +7,7 @@ import Toast from 'react-native-toast-message';
 
 import { getFirebaseIdToken } from '../../accounts/auth';
 import { speechRecognizer } from '../../platform/speech';
-import type { FakeSpeechRecognizer } from '../../platform/speech/fakeRecognizer';
+import type { FakeSpeechRecognizer } from '../../testing/fakeRecognizer';
 import { texts } from '../../texts';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { colors } from '../../theme';
@@ -38,7 +38,7 @@ jest.mock('../../service', () => ({
 }));
 jest.mock('../../accounts/auth', () => ({ getFirebaseIdToken: jest.fn(async () => 'id-token') }));
 jest.mock('../../platform/speech', () => {
-  const { FakeSpeechRecognizer } = jest.requireActual('../../platform/speech/fakeRecognizer');
+  const { FakeSpeechRecognizer } = jest.requireActual('../../testing/fakeRecognizer');
   return { speechRecognizer: new FakeSpeechRecognizer() };
 });
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));

@@ -6,7 +6,7 @@ import { Alert, Linking, PermissionsAndroid, Platform, Pressable, Text } from 'r
 import Toast from 'react-native-toast-message';
 
 import { speechRecognizer } from '../../platform/speech';
-import type { FakeSpeechRecognizer } from '../../platform/speech/fakeRecognizer';
+import type { FakeSpeechRecognizer } from '../../testing/fakeRecognizer';
 import { SpeechStartError } from '../../platform/speech/startError';
 import { texts } from '../../texts';
 import { SpeechDialog, type SpeechDialogHandle } from '..';
@@ -15,7 +15,7 @@ import { startFailureTexts } from '../speech/startFailure';
 
 // No microphone here: the app's one recogniser is replaced by one the test drives.
 jest.mock('../../platform/speech', () => {
-  const { FakeSpeechRecognizer } = jest.requireActual('../../platform/speech/fakeRecognizer');
+  const { FakeSpeechRecognizer } = jest.requireActual('../../testing/fakeRecognizer');
   return { speechRecognizer: new FakeSpeechRecognizer() };
 });
 

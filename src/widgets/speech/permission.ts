@@ -1,5 +1,6 @@
-import { Alert, Linking, PermissionsAndroid, Platform } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
+import { askForMicrophone } from '../../platform/microphone';
 import { texts } from '../../texts';
 import { log } from '../../common/log';
 
@@ -21,23 +22,24 @@ export const settingsAlertTexts = {
   settings: 'Settings',
 } as const;
 
+const outcome = {
+  granted: micPermissionOptions.GRANTED,
+  denied: micPermissionOptions.DENY,
+  blocked: micPermissionOptions.NEVER_ASK_AGAIN,
+} as const;
+
 /**
- * Android's record-audio permission, asked for when not yet granted. Other platforms ask on their
- * own when recognition starts, so they give no outcome.
+ * The microphone, asked for when not yet granted where the system asks through the app (Android).
+ * Elsewhere the system asks on its own when recognition starts, so there is no outcome.
  */
 export async function permissionCheck(): Promise<MicPermission | undefined> {
-  if (Platform.OS !== 'android') return undefined;
-  const permission = PermissionsAndroid.PERMISSIONS.RECORD_AUDIO;
   try {
-    if (await PermissionsAndroid.check(permission)) return micPermissionOptions.GRANTED;
-    const answer = await PermissionsAndroid.request(permission, {
+    const answer = await askForMicrophone({
       title: texts.audioPermission,
       message: texts.permissionMessage,
       buttonPositive: texts.allow,
     });
-    if (answer === PermissionsAndroid.RESULTS.GRANTED) return micPermissionOptions.GRANTED;
-    if (answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return micPermissionOptions.NEVER_ASK_AGAIN;
-    return micPermissionOptions.DENY;
+    return answer && outcome[answer];
   } catch (error) {
     log.warn('Microphone permission:', error);
     return micPermissionOptions.DENY;

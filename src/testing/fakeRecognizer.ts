@@ -4,7 +4,7 @@ import type {
   SpeechFailure,
   SpeechRecognizer,
   SpeechSubscription,
-} from './types';
+} from '../platform/speech/types';
 
 type Handler = (...args: never[]) => void;
 

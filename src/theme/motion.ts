@@ -1,4 +1,0 @@
-import { Platform } from 'react-native';
-
-/** The web has no native animation module; animations there run in JavaScript. */
-export const nativeDriver = Platform.OS !== 'web';
