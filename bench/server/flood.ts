@@ -70,6 +70,8 @@ async function startService(env: Record<string, string>): Promise<{ url: string;
       SINTAVO_TRUST_PROXY: 'true',
       SINTAVO_RATE_LIMIT_PER_MINUTE: '0',
       SINTAVO_RATE_LIMIT_PER_ADDRESS_PER_MINUTE: '0',
+      // one process, as these figures were first taken (run.ts measures the workers)
+      SINTAVO_WORKERS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -116,6 +116,8 @@ export async function runShared() {
     SINTAVO_CACHE_ENABLED: 'true',
     SINTAVO_TTS_ENGINE: 'off',
     SINTAVO_LOG_LEVEL: 'info',
+    // an instance is one process here, so that two instances are two processes
+    SINTAVO_WORKERS: '1',
   };
   const service = (extra: Record<string, string> = {}) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sintavo-bench-shared-'));
