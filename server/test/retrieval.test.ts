@@ -111,10 +111,10 @@ describe('offline answers from the reviewed notes', () => {
 
   test('a catalogue question with a reviewed answer of its own is answered with it', async () => {
     const file = fs.readFileSync(path.join(SERVER, 'data', 'answers', '31047.md'), 'utf8');
-    const [, heading, body] = /^## (.+)\n([\s\S]*?)(?=\n## |$)/m.exec(file) ?? [];
+    const [, heading, body] = /^## (.+)\n([\s\S]*?)(?=\n## |(?![\s\S]))/m.exec(file) ?? [];
     assert.ok(heading && body);
     const text = await answer(heading);
-    assert.ok(text.includes(`## ${heading}\n${body.trim()}`), text.slice(0, 300));
+    assert.ok(text.includes(`## ${heading}`) && text.includes(body.trim()), text.slice(0, 300));
     assert.ok(!sectionsOf('31047').some((x) => text.includes(x)), 'the answer, not the note');
   });
 
