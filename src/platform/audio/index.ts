@@ -1,4 +1,4 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioStatus } from 'expo-audio';
 
 import type { AudioPlayerHandle, AudioService, PlaybackResult } from './types';
 
@@ -81,9 +81,13 @@ function load(url: string): Promise<AudioPlayerHandle> {
   return loaded;
 }
 
+// Natively the fields not named keep their defaults. The web build's typing asks for every field,
+// though there the mode is ignored.
+const playbackMode: Partial<AudioMode> = { playsInSilentMode: true, shouldPlayInBackground: false };
+
 export const audio: AudioService = {
   load,
-  setPlaybackMode: () => setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: false }),
+  setPlaybackMode: () => setAudioModeAsync(playbackMode as AudioMode),
 };
 
 export type { AudioPlayerHandle, AudioService, PlaybackResult };
