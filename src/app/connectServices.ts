@@ -1,4 +1,5 @@
 import { connectUserDocuments } from '../accounts/door';
+import { connectAccountUsage } from '../accounts/usageDocuments';
 import { configureNetwork } from '../platform/network';
 import { HEALTH_URL } from '../service/settings';
 
@@ -6,4 +7,5 @@ import { HEALTH_URL } from '../service/settings';
 export function connectServices(): void {
   configureNetwork({ healthUrl: HEALTH_URL });
   connectUserDocuments();
+  connectAccountUsage();
 }

@@ -2,6 +2,7 @@ import { guestLogin, registerUser } from '../accounts/auth';
 import { connectUserDocuments, setAccountBackend } from '../accounts/door';
 import { createLocalBackend } from '../accounts/door/local';
 import { AuthError } from '../accounts/errors';
+import { connectAccountUsage } from '../accounts/usageDocuments';
 import type { SecureStore } from '../platform/secureStore/types';
 import { persistor, saveLocalData, store, type UserRecord } from '../state';
 import { whenRestored } from './renderWithProviders';
@@ -32,6 +33,7 @@ export function connectAccounts(origin: string): string[] {
   ) as unknown as typeof backend;
   setAccountBackend(counted);
   connectUserDocuments();
+  connectAccountUsage();
   return calls;
 }
 

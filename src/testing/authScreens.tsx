@@ -10,6 +10,7 @@ import { connectUserDocuments, setAccountBackend } from '../accounts/door';
 import { createLocalBackend } from '../accounts/door/local';
 import { Login } from '../accounts/Login';
 import { Register } from '../accounts/Register';
+import { connectAccountUsage } from '../accounts/usageDocuments';
 
 // The app's navigator shape around the real sign-in screens: a drawer with the tabs, Welcome and
 // the sign-in stack; the other screens stand in as labels.
@@ -90,6 +91,7 @@ export function connectRecorded(origin: string) {
   recorded.currentUser = backend.currentUser;
   setAccountBackend(recorded);
   connectUserDocuments();
+  connectAccountUsage();
   return {
     backend,
     calls,

@@ -1,4 +1,4 @@
 export { formatAppUsage } from './formatAppUsage';
-export { flushUsage } from './tracker';
+export { connectUsageDocuments, flushUsage } from './tracker';
 export { useAppUsageTracker } from './useAppUsageTracker';
 export { getEmailIntent, openPrivacyPolicy, openTermsAndConditions } from './supportMail';

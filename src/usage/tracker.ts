@@ -1,4 +1,3 @@
-import { mergeUserDocument, refreshUserRecord } from '../accounts/auth';
 import { appState as platformAppState, type AppStateSource, type AppStateStatus } from '../platform/appState';
 import { saveLocalData, type AppStore, type UserRecord } from '../state';
 import { log } from '../common/log';
@@ -85,6 +84,24 @@ export function createUsageTracker(deps: UsageTrackerDeps): UsageTracker {
   };
 }
 
+/** The account operations the process's tracker writes and reads the record's document with. */
+export interface UsageDocuments {
+  writeUsage: UsageTrackerDeps['writeUsage'];
+  refresh: (uid: string, dispatch: Dispatch) => Promise<unknown>;
+}
+
+let documents: UsageDocuments = {
+  writeUsage: async () => {
+    throw new Error('No account backend is connected for usage.');
+  },
+  refresh: async () => undefined,
+};
+
+/** The account door connects its document operations here at start-up. */
+export function connectUsageDocuments(next: UsageDocuments): void {
+  documents = next;
+}
+
 // One tracker per process: every view that takes part shares this clock and this flush. It is
 // made for the app's store the first time a view takes part.
 let processTracker: UsageTracker | undefined;
@@ -95,8 +112,8 @@ export function usageTrackerFor(store: AppStore): UsageTracker {
     now: () => Date.now(),
     getRecord: () => store.getState().user.user,
     dispatch: store.dispatch,
-    writeUsage: (uid, appUsage) => mergeUserDocument(uid, { appUsage }),
-    refresh: (uid) => refreshUserRecord(uid, store.dispatch),
+    writeUsage: (uid, appUsage) => documents.writeUsage(uid, appUsage),
+    refresh: (uid) => documents.refresh(uid, store.dispatch),
   });
   return processTracker;
 }
