@@ -1,51 +1,55 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, heightScale, textColors, widthScale } from '../theme';
+import { log } from '../common/log';
 import { Button } from '../widgets';
 import { ScreenBusy } from '../widgets/ScreenBusy';
-import { log } from '../common/log';
 
 type Load<P> = () => Promise<ComponentType<P>>;
 
-class LoadFailure extends Component<{ onRetry(): void; children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  componentDidCatch(error: unknown) {
-    log.info('Screen loading error! ', error);
-  }
-  render() {
-    if (!this.state.failed) return this.props.children;
+// Not React.lazy: a suspending screen makes React hide and then show again the views around it,
+// and that showing again undid the navigators' own hiding of the screens behind (a tab left
+// behind came back on top of the one in front).
+function lazyScreen<P extends object>(load: Load<P>): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchScreen = () => {
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  function LazyScreen(props: P) {
+    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Screen || failed) return;
+      let alive = true;
+      fetchScreen().then(
+        (screen) => alive && setScreen(() => screen),
+        (error: unknown) => {
+          log.info('Screen loading error! ', error);
+          if (alive) setFailed(true);
+        },
+      );
+      return () => {
+        alive = false;
+      };
+    }, [Screen, failed]);
+    if (Screen) return <Screen {...props} />;
+    if (!failed) return <ScreenBusy />;
     return (
       <View style={styles.failed}>
         <Text style={styles.text} accessibilityRole="alert">
           This screen could not be loaded. Check your connection and try again.
         </Text>
-        <Button text="Try again" buttonTypes="medium" onPress={this.props.onRetry} />
+        <Button text="Try again" buttonTypes="medium" onPress={() => setFailed(false)} />
       </View>
-    );
-  }
-}
-
-/** A screen whose code is fetched when it is first shown, with a busy indicator meanwhile. */
-function lazyScreen<P extends object>(load: Load<P>): ComponentType<P> {
-  const make = () => lazy(() => load().then((screen) => ({ default: screen })));
-  let Loaded = make();
-  function LazyScreen(props: P) {
-    // A failed fetch is remembered by lazy(); trying again starts a fresh one.
-    const [attempt, setAttempt] = useState(0);
-    const retry = () => {
-      Loaded = make();
-      setAttempt(attempt + 1);
-    };
-    return (
-      <LoadFailure key={attempt} onRetry={retry}>
-        <Suspense fallback={<ScreenBusy />}>
-          <Loaded {...props} />
-        </Suspense>
-      </LoadFailure>
     );
   }
   return LazyScreen;
