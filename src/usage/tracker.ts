@@ -41,13 +41,21 @@ export function createUsageTracker(deps: UsageTrackerDeps): UsageTracker {
   let sessionStart = 0;
   let remembered: AppStateStatus = 'active';
 
-  async function flush(): Promise<void> {
-    // Everything is read before the write and changed only after it, so two flushes that overlap
-    // fold the same session into the same earlier total instead of adding it twice.
+  // Flushes run one after another: each folds in only what the one before it left, and a slow
+  // earlier write can never land after a later one and put back an older total.
+  let queue: Promise<unknown> = Promise.resolve();
+  function flush(): Promise<void> {
     const now = deps.now();
+    const run = queue.then(() => fold(now));
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async function fold(now: number): Promise<void> {
+    // The record and the clock change only after the write, so a failed write changes nothing.
     const record = deps.getRecord();
     const uid = uidOf(record);
-    const session = started ? now - sessionStart : 0;
+    const session = started ? Math.max(0, now - sessionStart) : 0;
     const total = usageOf(record) + session;
     if (uid) await deps.writeUsage(uid, total);
     // The record of the moment, so fields refreshed during the write are kept; never another
@@ -56,7 +64,8 @@ export function createUsageTracker(deps: UsageTrackerDeps): UsageTracker {
     if (current && uidOf(current) === uid)
       await saveLocalData({ ...current, appUsage: total }, deps.dispatch);
     // The clock restarts where this session was measured, so the write's own time is not lost.
-    sessionStart = now;
+    // (A return to the foreground while the write ran has restarted the clock already.)
+    sessionStart = Math.max(sessionStart, now);
   }
 
   function onChange(next: AppStateStatus): void {
