@@ -12,8 +12,9 @@ import {
 
 import type { LearnStackParamList } from '../app/routes';
 import { texts } from '../texts';
-import { colors, heightScale, Icons, widthScale } from '../theme';
-import { Button, Header, Icon, StreamHandler } from '../widgets';
+import { colors, heightScale, Icons, textColors, widthScale } from '../theme';
+import { Button, Header, Icon, StatusLine, StreamHandler } from '../widgets';
+import { useAnswerStatus } from './answer/answerStatus';
 import { useAnswer } from './answer/useAnswer';
 import { DiveDeeper } from './DiveDeeper';
 
@@ -29,6 +30,7 @@ export function Answer({ route }: Props) {
     following.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) < 48;
   };
   const { busy, title } = answer;
+  const status = useAnswerStatus(answer.answerText, busy);
   useEffect(() => {
     following.current = true;
   }, [title]);
@@ -116,11 +118,16 @@ export function Answer({ route }: Props) {
         onScroll={onScroll}
         scrollEventThrottle={100}
         onContentSizeChange={onContentSizeChange}
+        // One stop for the keyboard, which can then scroll it, and a named region for screen readers.
+        role="region"
+        accessibilityLabel="Answer"
+        focusable
         testID="answer-scroll"
       >
         <StreamHandler text={answer.answerText} style={styles.answerText} testID="answer-text" />
       </ScrollView>
       {footer}
+      <StatusLine text={status} testID="answer-status" />
       {diveDeeper}
     </View>
   );
@@ -131,7 +138,7 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: 'Bold',
     fontSize: widthScale(17),
-    color: colors.brown,
+    color: textColors.brown,
     textAlign: 'center',
     marginHorizontal: widthScale(16),
     marginBottom: heightScale(8),

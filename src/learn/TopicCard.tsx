@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, heightScale, widthScale } from '../theme';
+import { colors, heightScale, textColors, widthScale } from '../theme';
 
 interface TopicCardProps<T> {
   item: T & { text: string };
@@ -41,5 +41,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: widthScale(10),
   },
   pressed: { backgroundColor: colors.tan },
-  text: { fontFamily: 'Semi-Bold', fontSize: widthScale(13.5), color: colors.brown, textAlign: 'center' },
+  text: { fontFamily: 'Semi-Bold', fontSize: widthScale(13.5), color: textColors.brown, textAlign: 'center' },
 });
