@@ -238,7 +238,10 @@ async function main() {
     const base = await run('direct to the model', direct, directBody(mode), modelPids);
     const configs: [string, Record<string, string>][] = [
       ['service, SINTAVO_WORKERS=1', { SINTAVO_WORKERS: '1' }],
-      [`service, default workers (${CORES} cores)`, {}],
+      // BENCH_SERVICE_WORKERS=n tries another worker count in place of the default
+      process.env.BENCH_SERVICE_WORKERS
+        ? [`service, SINTAVO_WORKERS=${process.env.BENCH_SERVICE_WORKERS}`, { SINTAVO_WORKERS: process.env.BENCH_SERVICE_WORKERS }]
+        : [`service, default workers (${CORES} cores)`, {}],
     ];
     const results: Record<string, Awaited<ReturnType<typeof run>>> = {};
     for (const [label, env] of configs) {
