@@ -6,6 +6,13 @@ export const log = {
   info(prefix: string, ...details: unknown[]): void {
     console.log(prefix, ...details);
   },
+  /**
+   * A line per streamed piece: written in development builds only, since a console write per piece
+   * costs a release build frames.
+   */
+  debug(prefix: string, ...details: unknown[]): void {
+    if (__DEV__) console.log(prefix, ...details);
+  },
   /** Something failed and the app carries on. */
   warn(prefix: string, ...details: unknown[]): void {
     console.warn(prefix, ...details);

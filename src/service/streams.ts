@@ -44,7 +44,7 @@ export function getAnswer(
           handle.close();
           setBusy(false);
         }
-        log.info('response 2', message);
+        log.debug('response 2', message);
         onPiece(message, audioOnly);
         return;
       }
@@ -86,7 +86,7 @@ export function chatAnswer(
       case 'message': {
         const message = parse(event.data);
         if (!message) return;
-        log.info('response 2', message);
+        log.debug('response 2', message);
         const piece = pieceOf(message);
         if (piece) onPiece(piece);
         if (message.end === true) {
