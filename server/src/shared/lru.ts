@@ -9,8 +9,10 @@ function command(redis: Redis, name: string, numberOfKeys: number, lua: string):
   return (...args) => (redis as unknown as Record<string, Call>)[name]!(...args);
 }
 
-// Times come from Redis itself, so instances whose clocks differ still agree on "least recently used".
-const NOW = `local t = redis.call('TIME') local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)`;
+// Times come from Redis itself, so instances whose clocks differ still agree on "least recently used";
+// in microseconds, so uses within one millisecond keep their order. Kept as text: Lua would write
+// a number this long with fewer digits.
+const NOW = `local t = redis.call('TIME') local now = t[1] .. string.sub('000000' .. t[2], -6)`;
 
 // KEYS: index (member → last use), sizes (member → bytes), total, value key, alias key or ''.
 // ARGV: member, value, ttl ms, max bytes, value key prefix.
@@ -35,7 +37,7 @@ if akey ~= '' then
     return existing
   end
 end
-for _, m in ipairs(redis.call('ZRANGEBYSCORE', index, '-inf', now - ttl, 'LIMIT', 0, 200)) do drop(m) end
+for _, m in ipairs(redis.call('ZRANGEBYSCORE', index, '-inf', string.format('%.0f', tonumber(now) - ttl * 1000), 'LIMIT', 0, 200)) do drop(m) end
 if redis.call('HEXISTS', sizes, member) == 1 then drop(member) end
 local bytes = string.len(ARGV[2]) + 200
 redis.call('SET', vkey, ARGV[2], 'PX', ttl)
