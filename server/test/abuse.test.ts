@@ -436,7 +436,7 @@ describe('reset codes and sessions end', () => {
 });
 
 describe('sessions across a restart', () => {
-  test('two renewals racing within the grace time: the loser is refused, the session lives on', async () => {
+  test('a renewal repeated within the grace time (a lost reply, a race) gets its own successor; the session lives on', async () => {
     const svc = await startFull({ SINTAVO_TTS_ENGINE: 'off' });
     try {
       const s = (await call(svc.url, 'POST', '/auth/anonymous', {})).json as unknown as Session;
@@ -444,10 +444,12 @@ describe('sessions across a restart', () => {
         call(svc.url, 'POST', '/auth/token', { refreshToken: s.refreshToken }),
         call(svc.url, 'POST', '/auth/token', { refreshToken: s.refreshToken }),
       ]);
-      const winner = [a, b].find((r) => r.status === 200);
-      assert.ok(winner, 'one renewal succeeds');
-      assert.deepEqual([a.status, b.status].sort(), [200, 401]);
-      assert.equal((await call(svc.url, 'POST', '/auth/token', { refreshToken: (winner.json as unknown as Session).refreshToken })).status, 200);
+      assert.deepEqual([a.status, b.status], [200, 200]);
+      for (const reply of [a, b]) {
+        const next = reply.json as unknown as Session;
+        assert.equal((await call(svc.url, 'POST', API + followUpQuery(next.idToken, 2), prompt)).status, 200);
+        assert.equal((await call(svc.url, 'POST', '/auth/token', { refreshToken: next.refreshToken })).status, 200);
+      }
     } finally {
       await svc.close();
     }

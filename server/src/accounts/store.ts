@@ -165,7 +165,8 @@ export class AccountStore {
   /**
    * Refresh tokens are single-use. A used one is kept (as its digest) until it expires, so that
    * its coming back is noticed: then every token of its family is revoked, the thief's included.
-   * Within `graceMs` of the first use a second one is only refused (two renewals racing).
+   * Within `graceMs` of the first use a second one gets a successor of its own (two renewals
+   * racing, or a reply lost when the page closed); later, it counts as a copy.
    */
   useRefreshToken(token: string, graceMs: number): RefreshUse {
     const take = this.db.transaction((hash: string): RefreshUse => {
@@ -176,7 +177,12 @@ export class AccountStore {
       const family = row.family ?? hash;
       const now = Date.now();
       if (row.used_at !== null) {
-        if (now - row.used_at <= graceMs) return { kind: 'invalid' };
+        // A renewal whose reply was lost (the page closed mid-request) or that raced another one
+        // gets a successor of its own in the same session: refusing it would sign the learner out.
+        if (now - row.used_at <= graceMs) {
+          const account = this.byUid(row.uid);
+          return account ? { kind: 'ok', row: account, family } : { kind: 'invalid' };
+        }
         this.db.prepare('DELETE FROM refresh_tokens WHERE family = ? OR token_hash = ?').run(family, hash);
         return { kind: 'reused', uid: row.uid, family };
       }
