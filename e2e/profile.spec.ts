@@ -92,6 +92,11 @@ test('a guest opens the profile from the drawer and deletes the account after th
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
   await expect.poll(async () => (await kept(page)).user).toBeNull();
   expect(await refreshAccepted(session!.refreshToken)).toBe(false);
+
+  // The browser's Back after a logout does not bring the learner's screens back.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expect(page.getByTestId('tab-Learn')).toBeHidden();
   expect(errors).toEqual([]);
 });
 

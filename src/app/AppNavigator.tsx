@@ -10,7 +10,7 @@ import { useAppUsageTracker } from '../usage';
 import { Icon } from '../widgets';
 import { DrawerMenu } from './DrawerMenu';
 import { closedDrawerStyle, drawerWidth } from './drawerLayout';
-import { linking, showPageTitle } from './linking';
+import { keepSignedOutOnWelcome, linking, showPageTitle } from './linking';
 import { navigationRef } from '../navigation/navigationRef';
 import {
   Answer,
@@ -129,6 +129,7 @@ function DrawerNavigator() {
 }
 
 function onNavigationChange() {
+  keepSignedOutOnWelcome();
   showPageTitle();
   // The screen in front is drawn by the next frame; a focus left on the one before moves to it.
   requestAnimationFrame(focusScreenInFront);

@@ -36,6 +36,9 @@ export const screens: PathConfigMap<DrawerParamList> = {
 // Drawer routes that show a signed-in learner's things.
 const NEEDS_USER = new Set<string>(['Tab', 'Profile']);
 
+/** Whether a drawer route shows a signed-in learner's things. */
+export const needsUser = (routeName: string | undefined): boolean => NEEDS_USER.has(routeName ?? '');
+
 const WELCOME: NavState = { routes: [{ name: 'Welcome' }] };
 
 // An answer opened from a topic's questions comes back with those questions beneath it.
@@ -55,6 +58,21 @@ function putTopicBeneathAnswer(state: NavState): void {
   learn.state = { ...stack, routes, index: routes.length - 1 };
 }
 
+const TOPICS: NavState = {
+  routes: [{ name: 'Tab', state: { routes: [{ name: 'Learn', state: { routes: [{ name: 'Topics' }] } }] } }],
+};
+
+// "/answer" with no question in it has nothing to ask: the learner goes to the topics instead.
+function answerWithoutQuestion(state: NavState): boolean {
+  let route = state.routes[state.index ?? state.routes.length - 1];
+  while (route?.state) {
+    const inner = route.state as NavState;
+    route = inner.routes[inner.index ?? inner.routes.length - 1];
+  }
+  const title = (route?.params as { title?: unknown } | undefined)?.title;
+  return route?.name === 'Answer' && (typeof title !== 'string' || title.trim() === '');
+}
+
 /**
  * The navigation state for an address. An address of a screen that needs a signed-in learner
  * leads a signed-out one to Welcome.
@@ -68,6 +86,7 @@ export function stateForAddress(
   if (!state) return state;
   const top = state.routes[state.index ?? state.routes.length - 1];
   if (NEEDS_USER.has(top.name) && !signedIn()) return WELCOME;
+  if (answerWithoutQuestion(state)) return TOPICS;
   putTopicBeneathAnswer(state);
   return state;
 }

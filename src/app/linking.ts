@@ -7,3 +7,6 @@ export const linking: LinkingOptions<DrawerParamList> | undefined = undefined;
 
 /** Phones have no page title. */
 export function showPageTitle(): void {}
+
+/** Phones have no Back and Forward of the browser to guard. */
+export function keepSignedOutOnWelcome(): void {}

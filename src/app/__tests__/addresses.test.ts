@@ -59,6 +59,17 @@ describe('addresses', () => {
     },
   );
 
+  it.each(['/answer', '/answer?title=', '/answer?title=%20%20&topicId=31008'])(
+    '%s, with no question to ask, opens the topics',
+    (path) => {
+      expect(front(stateForAddress(path, options, signedIn) as State).names).toEqual([
+        'Tab',
+        'Learn',
+        'Topics',
+      ]);
+    },
+  );
+
   it.each(['/', '/login', '/register'])('a signed-out learner may open %s', (path) => {
     expect(front(stateForAddress(path, options, signedOut) as State)).toEqual(
       front(stateForAddress(path, options, signedIn) as State),
