@@ -374,11 +374,18 @@ describe('reset codes and sessions end', () => {
     const s = await signUp(svc.url);
     const [first, second] = await resetCodes(s.email, 2);
     assert.ok(first && second && first !== second);
+    assert.match((await call(svc.url, 'GET', `/auth/reset?code=${first}`)).text, /Choose a new password/);
     assert.equal(await contentStatus(s.idToken), 200);
     assert.equal((await call(svc.url, 'POST', '/auth/reset', { code: second, newPassword: 'brand new 1' })).status, 200);
     const again = await call(svc.url, 'POST', '/auth/reset', { code: first, newPassword: 'attacker 1' });
     assert.equal(again.status, 400);
     assert.equal(errorCode(again), 'auth/expired-action-code');
+    // Its page says so at once, for the used code and the one it voided.
+    for (const used of [first, second]) {
+      const page = await call(svc.url, 'GET', `/auth/reset?code=${used}`);
+      assert.match(page.text, /expired or was already used/);
+      assert.doesNotMatch(page.text, /<form/);
+    }
 
     const doc = await call(svc.url, 'GET', `/users/${s.user.uid}`, undefined, bearer(s.idToken));
     assert.equal(doc.status, 401);

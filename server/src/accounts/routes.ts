@@ -283,15 +283,22 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
     return { ok: true };
   });
 
+  const resetPage = (body: string) => `<!doctype html><meta charset="utf-8"><title>Reset your Sintavo password</title>
+<body style="font-family:sans-serif;max-width:28em;margin:3em auto;background:#FFFAEB;color:#404040">
+${body}</body>`;
+  const RESET_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+
   app.get('/auth/reset', async (request, reply) => {
     const { code = '' } = parse(z.object({ code: z.string().max(512).optional() }), request.query);
-    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
-    return `<!doctype html><meta charset="utf-8"><title>Reset your Sintavo password</title>
-<body style="font-family:sans-serif;max-width:28em;margin:3em auto;background:#FFFAEB;color:#404040">
-<h1>Choose a new password</h1>
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', RESET_PAGE_POLICY);
+    // A link already used, or run out, says so at once instead of asking for a password in vain.
+    if (!store.resetCodeIsLive(code)) {
+      return resetPage('<h1>This reset link has expired or was already used.</h1><p>Ask for a new one in the app.</p>');
+    }
+    return resetPage(`<h1>Choose a new password</h1>
 <form method="post" action="/auth/reset"><input type="hidden" name="code" value="${escapeHtml(code)}">
 <p><label>New password<br><input type="password" name="newPassword" minlength="${MIN_PASSWORD}" required></label></p>
-<p><button type="submit">Save password</button></p></form></body>`;
+<p><button type="submit">Save password</button></p></form>`);
   });
 
   app.post('/auth/reset', async (request, reply) => {

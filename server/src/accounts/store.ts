@@ -223,6 +223,14 @@ export class AccountStore {
     return code;
   }
 
+  /** Whether a code can still be used (it is known and has not run out). */
+  resetCodeIsLive(code: string): boolean {
+    const row = this.db.prepare('SELECT expires_at FROM reset_codes WHERE code_hash = ?').get(digest(code)) as
+      | { expires_at: number }
+      | undefined;
+    return row !== undefined && row.expires_at > Date.now();
+  }
+
   /** Using a code spends it and every other code of its account. */
   useResetCode(code: string): AccountRow | undefined {
     const take = this.db.transaction((hash: string) => {
