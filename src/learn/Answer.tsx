@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { LearnStackParamList } from '../app/routes';
+import type { LearnStackParamList } from '../navigation/routes';
 import { texts } from '../texts';
 import { colors, heightScale, Icons, textColors, widthScale } from '../theme';
 import { Button, Header, Icon, StatusLine, StreamHandler } from '../widgets';

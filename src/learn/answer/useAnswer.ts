@@ -1,12 +1,9 @@
-/* eslint-disable react-hooks/set-state-in-effect --
- * The screen's reactions are changes that follow other changes, in a fixed order; they are
- * effects on purpose, each setting state after the change that triggers it has been committed. */
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 import { getFirebaseIdToken } from '../../accounts/auth';
-import { useLoader } from '../../app/LoaderProvider';
 import { checkNetworkConnection, cleanSentence, showFailure, showNotice } from '../../common';
+import { useLoader } from '../../navigation/LoaderProvider';
 import { audio, type AudioPlayerHandle } from '../../platform/audio';
 import {
   buildAnswerRequest,
@@ -17,61 +14,48 @@ import {
   type StreamHandle,
   type StreamMessage,
 } from '../../service';
-import { selectIsMute, selectUser, store, updateProps, useAppDispatch, useAppSelector } from '../../state';
+import {
+  selectIsMute,
+  selectUser,
+  updateProps,
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+} from '../../state';
+import { answerReducer, initialAnswerState, voiceOf, type Voice } from './answerState';
 import { audioGate } from './audioGate';
+import { toFollowUps } from './diveDeeper';
 import { createPieceBatcher } from './pieceBatcher';
-import { composeNextQuestion, toFollowUps, type FollowUp } from './diveDeeper';
 
 export const FOLLOW_UP_COUNT = 10;
 
-type Voice = 'male' | 'female';
-type Addresses = Record<Voice, string>;
-
-const voiceOf = (isFemale: boolean): Voice => (isFemale ? 'female' : 'male');
-
 /**
- * The Answer screen's state and procedures. Each reaction below is an effect that runs after its
- * change has taken effect, in the order they are declared; procedures read the latest state
- * through `live`, since stream, player and token completions arrive later.
+ * The Answer screen: its state is `answerReducer`'s; this hook drives the player, the stream, the
+ * gate, the store and the overlay, and reports to the reducer what they did. Each reaction below
+ * runs after its change has been committed, in the order they are declared; procedures read the
+ * latest committed state through `live`, since stream, player and token completions arrive later.
  */
 export function useAnswer(routeTitle: string) {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
+  const appStore = useAppStore();
   const { showLoader, hideLoader } = useLoader();
-  const storedIsMute = useAppSelector((state) => selectIsMute(state));
+  const storedIsMute = useAppSelector(selectIsMute);
 
   const [sessionId] = useState(() => generateSID(26));
-  const [title, setTitle] = useState(routeTitle);
-  const [question, setQuestion] = useState(routeTitle);
-  const [answerText, setAnswerText] = useState('');
-  const [list, setList] = useState<FollowUp[]>([]);
-  const [visibility, setVisibility] = useState(false);
-  const [isFemale, setIsFemale] = useState(() => store.getState().general.isFemale);
-  const [isMute, setIsMute] = useState(() => store.getState().general.isMute);
-  const [addresses, setAddresses] = useState<Addresses>({ male: '', female: '' });
-  const [player, setPlayer] = useState<AudioPlayerHandle | null>(null);
-  const [audioLoading, setAudioLoading] = useState(false);
-  const [playbackDone, setPlaybackDone] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const [state, send] = useReducer(answerReducer, routeTitle, (title) => {
+    const { isFemale, isMute } = appStore.getState().general;
+    return initialAnswerState(title, { isFemale, isMute });
+  });
+  const { question, answerText, list, visibility, isFemale, isMute, addresses, player } = state;
 
   const stream = useRef<StreamHandle | null>(null);
+  // Read at once by completions that arrive between renders, so not part of the state.
   const focused = useRef(false);
   const mounted = useRef(true);
-  const snapshot = {
-    question,
-    answerText,
-    list,
-    visibility,
-    isFemale,
-    isMute,
-    addresses,
-    player,
-    audioLoading,
-    playbackDone,
-  };
-  const live = useRef(snapshot);
+  const live = useRef(state);
   useLayoutEffect(() => {
-    live.current = snapshot;
+    live.current = state;
   });
 
   const stopAndReleaseAudio = useCallback(async (target?: AudioPlayerHandle | null) => {
@@ -79,27 +63,27 @@ export function useAnswer(routeTitle: string) {
     if (!current?.isLoaded()) return;
     await current.stop();
     current.release();
-    if (mounted.current) setPlaybackDone(false);
+    if (mounted.current) send({ type: 'readingRewound' });
   }, []);
 
   const playFromStart = useCallback((current: AudioPlayerHandle) => {
     current.onPlaybackEnd((result) => {
       if (result.ok) {
-        if (mounted.current) setPlaybackDone(true);
+        if (mounted.current) send({ type: 'readingFinished' });
         return;
       }
       console.log('Error during playback', result.error);
       showNotice({ kind: 'error', text: 'Error during playback' });
     });
     current.setVolume(1);
-    setAudioLoading(false);
+    send({ type: 'readingSettled' });
     current.play();
   }, []);
 
   const audioCallback = useCallback(() => {
     const { isMute: muted, audioLoading: loading, player: current, playbackDone: done } = live.current;
     if (!focused.current || muted) {
-      setAudioLoading(false);
+      send({ type: 'readingSettled' });
       return;
     }
     // The first reading after the screen gained the focus is loaded again before it plays.
@@ -110,7 +94,7 @@ export function useAnswer(routeTitle: string) {
     } else if (!done) {
       playFromStart(current);
     } else {
-      setPlaybackDone(false);
+      send({ type: 'readingRewound' });
       void current.stop().then(() => playFromStart(current));
     }
   }, [playFromStart]);
@@ -118,21 +102,21 @@ export function useAnswer(routeTitle: string) {
   const loadAudio = useCallback(
     (address: string) => {
       if (!focused.current || live.current.isMute) {
-        setAudioLoading(false);
+        send({ type: 'readingSettled' });
         return;
       }
-      setAudioLoading(true);
+      send({ type: 'readingRequested' });
       void stopAndReleaseAudio();
       if (!address) return;
       audio.load(address).then(
         (loaded) => {
-          if (mounted.current) setPlayer(loaded);
+          if (mounted.current) send({ type: 'readingLoaded', player: loaded });
           else loaded.release();
         },
         (error: unknown) => {
           console.log('Error loading audio:', error);
           showFailure('Error loading audio: ', error);
-          if (mounted.current) setAudioLoading(false);
+          if (mounted.current) send({ type: 'readingSettled' });
         },
       );
     },
@@ -140,17 +124,14 @@ export function useAnswer(routeTitle: string) {
   );
 
   // Held pieces are dropped when the screen goes, so none is applied after it.
-  const [batcher] = useState(() => createPieceBatcher((pieces) => setAnswerText((text) => text + pieces)));
+  const [batcher] = useState(() => createPieceBatcher((pieces) => send({ type: 'piecesReceived', pieces })));
 
   const renderText = useCallback(
     (message: StreamMessage, audioOnly: boolean, voice: Voice) => {
       if (!mounted.current) return;
       const reading = typeof message.audio === 'string' ? message.audio : undefined;
-      if (audioOnly) {
-        if (reading !== undefined) setAddresses((held) => ({ ...held, [voice]: reading }));
-        return;
-      }
-      if (reading !== undefined) setAddresses({ male: '', female: '', [voice]: reading } as Addresses);
+      if (reading !== undefined) send({ type: 'readingReceived', voice, address: reading, audioOnly });
+      if (audioOnly) return;
       const piece = message.response ? message.response : message.reponse;
       batcher.add(piece, message.end === true);
     },
@@ -161,10 +142,10 @@ export function useAnswer(routeTitle: string) {
     async (audioOnly: boolean) => {
       const { isMute: muted, isFemale: female, question: asked } = live.current;
       if (audioOnly && muted) {
-        setAudioLoading(false);
+        send({ type: 'readingSettled' });
         return;
       }
-      if (!muted) setAudioLoading(true);
+      if (!muted) send({ type: 'readingRequested' });
       const voice = voiceOf(female);
       const held = live.current.addresses[voice];
       if (held) {
@@ -177,8 +158,7 @@ export function useAnswer(routeTitle: string) {
       } catch (error) {
         // Without a token nothing is sent; the controls stay usable instead of waiting forever.
         showFailure('Error in getAnswer API:: ', error);
-        setAudioLoading(false);
-        setBusy(false);
+        send({ type: 'streamFailed' });
         hideLoader();
         return;
       }
@@ -186,7 +166,7 @@ export function useAnswer(routeTitle: string) {
       const request = buildAnswerRequest({
         question: asked,
         token,
-        uid: selectUser(store.getState())?.uid ?? '',
+        uid: selectUser(appStore.getState())?.uid ?? '',
         sessionId,
         isMute: muted,
         isFemale: female,
@@ -197,18 +177,18 @@ export function useAnswer(routeTitle: string) {
         request.body,
         sessionId,
         (message, onlyAudio) => renderText(message, onlyAudio, voice),
-        (loading) => mounted.current && setAudioLoading(loading),
-        (next) => mounted.current && setBusy(next),
+        (loading) => mounted.current && send({ type: loading ? 'readingRequested' : 'readingSettled' }),
+        (busy) => mounted.current && send({ type: 'streamBusyChanged', busy }),
         audioOnly,
       );
     },
-    [hideLoader, loadAudio, renderText, sessionId],
+    [appStore, hideLoader, loadAudio, renderText, sessionId],
   );
 
   const handleBackPress = useCallback(() => {
     if (live.current.visibility) {
       hideLoader();
-      setVisibility(false);
+      send({ type: 'dialogShown', visible: false });
       return;
     }
     cancelRequest();
@@ -217,13 +197,15 @@ export function useAnswer(routeTitle: string) {
     if (navigation.canGoBack()) navigation.goBack();
   }, [hideLoader, navigation, stopAndReleaseAudio]);
 
+  // The procedures above keep their identity for the screen's life, so the reactions below run
+  // only when the state they name changes.
+
   // 1. The question changed (creation included).
   useEffect(() => {
     void stopAndReleaseAudio();
-    setList([]);
+    send({ type: 'questionAsked' });
     void handleStream(false);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [question]);
+  }, [question, stopAndReleaseAudio, handleStream]);
 
   // 2. The chosen voice changed (not at creation).
   const voiceSeen = useRef(isFemale);
@@ -233,43 +215,40 @@ export function useAnswer(routeTitle: string) {
     void stopAndReleaseAudio();
     void updateProps({ isMute: live.current.isMute, isFemale }, dispatch);
     void handleStream(true);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isFemale]);
+  }, [isFemale, dispatch, stopAndReleaseAudio, handleStream]);
 
   // 3. The audio addresses changed (every change counts, also to the same values).
   useEffect(() => {
     void stopAndReleaseAudio();
-    setPlaybackDone(false);
+    send({ type: 'readingRewound' });
     if (addresses.male || addresses.female) loadAudio(addresses[voiceOf(live.current.isFemale)]);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [addresses]);
+  }, [addresses, stopAndReleaseAudio, loadAudio]);
 
   // 4. The muted state changed, or the player was replaced.
   useEffect(() => {
     if (!player?.isLoaded()) {
       if (live.current.answerText === '') return;
-      if (isMute) setAudioLoading(false);
+      if (isMute) send({ type: 'readingSettled' });
       else void handleStream(true);
       return;
     }
     if (isMute) {
-      void player.pause().then(() => mounted.current && setAudioLoading(false));
+      void player.pause().then(() => mounted.current && send({ type: 'readingSettled' }));
       return;
     }
     audioCallback();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isMute, player]);
+  }, [isMute, player, handleStream, audioCallback]);
 
   // 5. The muted state differs from the stored one: store both preferences.
   useEffect(() => {
-    if (isMute !== store.getState().general.isMute) {
+    if (isMute !== appStore.getState().general.isMute) {
       void updateProps({ isMute, isFemale: live.current.isFemale }, dispatch);
     }
-  }, [isMute, dispatch]);
+  }, [isMute, appStore, dispatch]);
 
   // 6. The stored mute setting changed elsewhere: follow it.
   useEffect(() => {
-    if (storedIsMute !== live.current.isMute) setIsMute(storedIsMute);
+    if (storedIsMute !== live.current.isMute) send({ type: 'storedMuteChanged', isMute: storedIsMute });
   }, [storedIsMute]);
 
   // 7. The player was replaced while the screen has the focus.
@@ -284,8 +263,7 @@ export function useAnswer(routeTitle: string) {
     }
     if (player && audioGate.isOpen() && !player.isPlaying()) {
       audioGate.lock();
-      const voice = voiceOf(live.current.isFemale);
-      setAddresses((held) => ({ ...held, [voice]: player.url }));
+      send({ type: 'readingReloaded', voice: voiceOf(live.current.isFemale), address: player.url });
     }
   }, [player, stopAndReleaseAudio]);
 
@@ -294,11 +272,12 @@ export function useAnswer(routeTitle: string) {
     useCallback(() => {
       focused.current = true;
       const current = live.current.player;
-      if (audioGate.isOpen() && current && !current.isPlaying()) {
-        audioGate.lock();
-        const voice = voiceOf(live.current.isFemale);
-        setAddresses((held) => ({ ...held, [voice]: current.url }));
-      }
+      const reload = audioGate.isOpen() && current !== null && !current.isPlaying();
+      if (reload) audioGate.lock();
+      send({
+        type: 'focusGained',
+        reload: reload ? { voice: voiceOf(live.current.isFemale), address: current.url } : undefined,
+      });
       audioGate.open();
       return () => {
         focused.current = false;
@@ -335,7 +314,7 @@ export function useAnswer(routeTitle: string) {
         if (!mounted.current || typeof reply !== 'object' || reply === null) return;
         if ('success' in reply && reply.success === false) return;
         const questions = 'data' in reply ? reply.data?.questions : undefined;
-        if (Array.isArray(questions)) setList(toFollowUps(questions));
+        if (Array.isArray(questions)) send({ type: 'followUpsReceived', list: toFollowUps(questions) });
       } catch (error) {
         console.log('Error in catch in fetchDiveDeeper', error);
         showFailure('Error in catch in fetchDiveDeeper: ', error);
@@ -349,38 +328,33 @@ export function useAnswer(routeTitle: string) {
       if (!(await checkNetworkConnection(true))) return;
       if (followUp === undefined) {
         if (live.current.list.length === 0) void fetchDiveDeeper(live.current.question);
-        setVisibility(true);
+        send({ type: 'followUpsRequested' });
         return;
       }
       audioGate.lock();
       cancelRequest();
-      const cleaned = cleanSentence(followUp);
-      setQuestion(composeNextQuestion(live.current.question, live.current.answerText, cleaned));
-      setVisibility(false);
       batcher.drop();
-      setAnswerText('');
-      setAddresses({ male: '', female: '' });
-      setTitle(cleaned);
+      send({ type: 'followUpChosen', followUp: cleanSentence(followUp) });
       void stopAndReleaseAudio();
       showLoader(handleBackPress);
-      setList([]);
     },
     [batcher, fetchDiveDeeper, handleBackPress, showLoader, stopAndReleaseAudio],
   );
 
-  const chooseVoice = useCallback((female: boolean) => setIsFemale(female), []);
-  const toggleMute = useCallback(() => setIsMute((muted) => !muted), []);
+  const setVisibility = useCallback((visible: boolean) => send({ type: 'dialogShown', visible }), []);
+  const chooseVoice = useCallback((female: boolean) => send({ type: 'voiceChosen', isFemale: female }), []);
+  const toggleMute = useCallback(() => send({ type: 'muteToggled' }), []);
 
   return {
-    title,
+    title: state.title,
     answerText,
     list,
     visibility,
     setVisibility,
     isFemale,
     isMute,
-    busy,
-    audioLoading,
+    busy: state.busy,
+    audioLoading: state.audioLoading,
     handleBackPress,
     diveDeeperStream,
     chooseVoice,
