@@ -13,12 +13,14 @@ import { fonts } from '../theme';
 import { AppNavigator } from './AppNavigator';
 import { Loader } from './Loader';
 import { LoaderProvider } from '../navigation/LoaderProvider';
-import './focusRing';
+import { installFocusRing } from './focusRing';
 import { columnStyle } from './phoneColumn';
 import { SplashScreen } from './SplashScreen';
 import { log } from '../common/log';
 
 /** Hides the launch screen, then loads the faces; a failure is logged and start-up goes on. */
+installFocusRing();
+
 export async function startUp(hide = hideLaunchScreen, loadFonts = fonts): Promise<void> {
   audio.setPlaybackMode().catch((error) => log.warn('Audio session:', error));
   try {

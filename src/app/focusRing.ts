@@ -1,2 +1,2 @@
 // Phones draw their own focus indicators; the browser build adds its ring in focusRing.web.ts.
-export {};
+export function installFocusRing(): void {}
