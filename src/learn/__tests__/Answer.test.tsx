@@ -195,6 +195,21 @@ describe('Answer', () => {
     expect(await screen.findByTestId('open')).toBeTruthy();
   });
 
+  it('a stream that ends without any text takes the overlay away, so its failure shows', async () => {
+    await openAnswer();
+    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+    await act(async () => last().end());
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+  });
+
+  it('leaving while the answer is awaited takes the overlay with the screen', async () => {
+    await openAnswer();
+    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('header-back'));
+    expect(await screen.findByTestId('open')).toBeTruthy();
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+  });
+
   it('unmuting a complete answer fetches the reading only, loads it twice, then plays it', async () => {
     await openAnswer();
     await completeAnswer('Texto.');
@@ -318,6 +333,17 @@ describe('Dive Deeper', () => {
     fireEvent.press(screen.getByTestId('dive-deeper-button'));
     await flush();
     expect(mockFollowUpRequests).toHaveLength(1);
+  });
+
+  it('refused follow-ups close the waiting dialog and its overlay', async () => {
+    mockFollowUpReply = { success: false, message: 'unavailable' };
+    await openAnswer();
+    await completeAnswer('Answer one.');
+    fireEvent.press(screen.getByTestId('dive-deeper-button'));
+    await waitFor(() => expect(mockFollowUpRequests).toHaveLength(1));
+    await flush();
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+    expect(screen.queryByTestId('dive-deeper')).toBeNull();
   });
 
   it('a chosen follow-up is asked in the context of the exchange, twice over', async () => {

@@ -22,6 +22,8 @@ export interface AnswerState {
   audioLoading: boolean;
   playbackDone: boolean;
   busy: boolean;
+  /** the answer's stream has ended or failed, whether or not any text came */
+  streamEnded: boolean;
 }
 
 export type AnswerAction =
@@ -65,6 +67,7 @@ export function initialAnswerState(
     audioLoading: false,
     playbackDone: false,
     busy: false,
+    streamEnded: false,
   };
 }
 
@@ -75,7 +78,7 @@ export function initialAnswerState(
 export function answerReducer(state: AnswerState, action: AnswerAction): AnswerState {
   switch (action.type) {
     case 'questionAsked':
-      return { ...state, list: [] };
+      return { ...state, list: [], streamEnded: false };
     case 'followUpChosen':
       return {
         ...state,
@@ -85,6 +88,7 @@ export function answerReducer(state: AnswerState, action: AnswerAction): AnswerS
         answerText: '',
         addresses: noAddresses,
         list: [],
+        streamEnded: false,
       };
     case 'voiceChosen':
       return { ...state, isFemale: action.isFemale };
@@ -100,9 +104,9 @@ export function answerReducer(state: AnswerState, action: AnswerAction): AnswerS
       return { ...state, addresses: { ...base, [action.voice]: action.address } };
     }
     case 'streamBusyChanged':
-      return { ...state, busy: action.busy };
+      return { ...state, busy: action.busy, streamEnded: state.streamEnded || !action.busy };
     case 'streamFailed':
-      return { ...state, audioLoading: false, busy: false };
+      return { ...state, audioLoading: false, busy: false, streamEnded: true };
     case 'readingRequested':
       return { ...state, audioLoading: true };
     case 'readingSettled':

@@ -288,11 +288,14 @@ export function useAnswer(routeTitle: string) {
     }, [stopAndReleaseAudio]),
   );
 
-  // 8. The overlay shows until there is text, and while the dialog waits for its follow-ups.
+  // 8. The overlay shows until there is text (or the stream has ended without any: its failure
+  // notice must not sit under an overlay), and while the dialog waits for its follow-ups.
+  const { streamEnded } = state;
   useEffect(() => {
-    if (answerText !== '' && !(visibility && list.length === 0)) hideLoader();
-    else showLoader(handleBackPress);
-  }, [answerText, list, visibility, hideLoader, showLoader, handleBackPress]);
+    const waiting = (answerText === '' && !streamEnded) || (visibility && list.length === 0);
+    if (waiting) showLoader(handleBackPress);
+    else hideLoader();
+  }, [answerText, streamEnded, list, visibility, hideLoader, showLoader, handleBackPress]);
 
   // Removal: the player is stopped and released and the stream closed.
   useEffect(() => {
@@ -302,8 +305,10 @@ export function useAnswer(routeTitle: string) {
       batcher.drop();
       void stopAndReleaseAudio();
       stream.current?.close();
+      // The overlay this screen showed goes with it, rather than covering the screen beneath.
+      hideLoader();
     };
-  }, [batcher, stopAndReleaseAudio]);
+  }, [batcher, stopAndReleaseAudio, hideLoader]);
 
   const fetchDiveDeeper = useCallback(
     async (asked: string) => {
@@ -311,13 +316,22 @@ export function useAnswer(routeTitle: string) {
       try {
         const token = (await getFirebaseIdToken()) ?? '';
         const reply = await getDiveDeeper(FOLLOW_UP_COUNT, asked, sessionId, token);
-        if (!mounted.current || typeof reply !== 'object' || reply === null) return;
-        if ('success' in reply && reply.success === false) return;
-        const questions = 'data' in reply ? reply.data?.questions : undefined;
-        if (Array.isArray(questions)) send({ type: 'followUpsReceived', list: toFollowUps(questions) });
+        if (!mounted.current) return;
+        const refused =
+          typeof reply === 'object' && reply !== null && 'success' in reply && reply.success === false;
+        const questions =
+          typeof reply === 'object' && reply !== null && 'data' in reply ? reply.data?.questions : undefined;
+        if (Array.isArray(questions) && !refused) {
+          send({ type: 'followUpsReceived', list: toFollowUps(questions) });
+          return;
+        }
+        // A refused or empty reply is a failure too: said, and the waiting dialog closed.
+        showFailure('Error in catch in fetchDiveDeeper: ', reply);
+        send({ type: 'dialogShown', visible: false });
       } catch (error) {
         console.log('Error in catch in fetchDiveDeeper', error);
         showFailure('Error in catch in fetchDiveDeeper: ', error);
+        if (mounted.current) send({ type: 'dialogShown', visible: false });
       }
     },
     [sessionId],
