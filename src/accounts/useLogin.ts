@@ -1,11 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { Keyboard } from 'react-native';
 
 import { checkNetworkConnection } from '../common/network';
 import { logoutUser, saveLocalData, selectUser, useAppDispatch, useAppSelector } from '../state';
 import { loginInPlaceOf, readUserDocument } from './auth';
 import { toAuthError } from './errors';
-import { validateCredentials } from './validateCredentials';
+import { useCredentialsForm } from './useCredentialsForm';
 import { getErrorFromTranslations } from './validation';
 import { log } from '../common/log';
 
@@ -13,32 +13,14 @@ import { log } from '../common/log';
 export function useLogin(onLoggedIn: () => void) {
   const user = useAppSelector(selectUser);
   const dispatch = useAppDispatch();
-  const [email, setEmailText] = useState('');
-  const [password, setPasswordText] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  const setEmail = useCallback(
-    (text: string) => {
-      setEmailText(text);
-      setError(validateCredentials(text, password, true));
-    },
-    [password],
-  );
-  const setPassword = useCallback(
-    (text: string) => {
-      setPasswordText(text);
-      setError(validateCredentials(email, text, true));
-    },
-    [email],
-  );
+  const form = useCredentialsForm(true);
+  const { email, password, error, busy, setEmail, setPassword, setError, setBusy, check } = form;
 
   const handleLogin = useCallback(async () => {
     Keyboard.dismiss();
     if (!(await checkNetworkConnection(true))) return;
     setBusy(true);
-    const problem = validateCredentials(email, password, true);
-    setError(problem);
+    const problem = check();
     if (problem) {
       setBusy(false);
       return;
@@ -64,7 +46,7 @@ export function useLogin(onLoggedIn: () => void) {
     await saveLocalData(fields, dispatch);
     setBusy(false);
     onLoggedIn();
-  }, [email, password, user, dispatch, onLoggedIn]);
+  }, [check, email, password, user, dispatch, onLoggedIn, setBusy, setError]);
 
   const canLogIn = !busy && (email !== '' || password !== '') && error === '';
   return { email, password, setEmail, setPassword, error, busy, canLogIn, handleLogin };

@@ -1,43 +1,26 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { Keyboard } from 'react-native';
 
 import { checkNetworkConnection } from '../common/network';
 import { saveDataToFirestore, selectUser, useAppDispatch, useAppSelector } from '../state';
 import { registerUser } from './auth';
 import { AuthError } from './errors';
-import { signupFailureText, validateCredentials } from './validateCredentials';
+import { useCredentialsForm } from './useCredentialsForm';
+import { signupFailureText } from './validateCredentials';
 import { log } from '../common/log';
 
 /** The registration form: its fields, error line, busy flag and `handleSignup`. */
 export function useRegister(onRegistered: () => void) {
   const user = useAppSelector(selectUser);
   const dispatch = useAppDispatch();
-  const [email, setEmailText] = useState('');
-  const [password, setPasswordText] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  const setEmail = useCallback(
-    (text: string) => {
-      setEmailText(text);
-      setError(validateCredentials(text, password, false));
-    },
-    [password],
-  );
-  const setPassword = useCallback(
-    (text: string) => {
-      setPasswordText(text);
-      setError(validateCredentials(email, text, false));
-    },
-    [email],
-  );
+  const form = useCredentialsForm(false);
+  const { email, password, error, busy, setEmail, setPassword, setError, setBusy, check } = form;
 
   const handleSignup = useCallback(async () => {
     Keyboard.dismiss();
     if (!(await checkNetworkConnection(true))) return;
     setBusy(true);
-    const problem = validateCredentials(email, password, false);
-    setError(problem);
+    const problem = check();
     if (problem) {
       setBusy(false);
       return;
@@ -55,7 +38,7 @@ export function useRegister(onRegistered: () => void) {
       return;
     }
     setBusy(false);
-  }, [email, password, user, dispatch, onRegistered]);
+  }, [check, email, password, user, dispatch, onRegistered, setBusy, setError]);
 
   const canSignUp = !busy && (email !== '' || password !== '') && error === '';
   return { email, password, setEmail, setPassword, error, busy, canSignUp, handleSignup };
