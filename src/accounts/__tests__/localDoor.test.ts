@@ -33,7 +33,12 @@ let server: LocalServer;
 let store: ReturnType<typeof memoryStore>;
 
 beforeAll(async () => {
-  server = await startLocalServer({ ...ROOMY_LIMITS, SINTAVO_TOKEN_TTL_SECONDS: '60' });
+  // No grace for a reused refresh token: a second use is always a copy here.
+  server = await startLocalServer({
+    ...ROOMY_LIMITS,
+    SINTAVO_TOKEN_TTL_SECONDS: '60',
+    SINTAVO_REFRESH_REUSE_GRACE_SECONDS: '0',
+  });
 }, 60_000);
 afterAll(() => server?.stop());
 
