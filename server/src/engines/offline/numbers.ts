@@ -63,7 +63,7 @@ const MONTHS = [
   'novembro',
   'dezembro',
 ];
-const ENGLISH_MONTHS = [
+export const ENGLISH_MONTHS = [
   'january',
   'february',
   'march',

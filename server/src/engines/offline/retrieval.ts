@@ -1,4 +1,5 @@
 import { fold, type Topic } from './library.ts';
+import { ENGLISH_MONTHS } from './numbers.ts';
 
 /** One section of a reference note, as retrieval returns it. */
 export interface SectionHit {
@@ -135,20 +136,6 @@ const PHRASINGS: [RegExp, string[], boolean?][] = [
   [/\blet ?s\b/, ['vamos']],
 ];
 
-const MONTHS_EN = [
-  'january',
-  'february',
-  'march',
-  'april',
-  'may',
-  'june',
-  'july',
-  'august',
-  'september',
-  'october',
-  'november',
-  'december',
-];
 const MONTHS_PT = [
   'janeiro',
   'fevereiro',
@@ -249,7 +236,7 @@ const EN_TERMS: Record<string, string[]> = {
   month: ['mes'],
   time: ['horas', 'hora'],
   hour: ['hora'],
-  ...Object.fromEntries(MONTHS_EN.map((m, i) => [m, [MONTHS_PT[i] as string, 'date']])),
+  ...Object.fromEntries(ENGLISH_MONTHS.map((m, i) => [m, [MONTHS_PT[i] as string, 'date']])),
   ...Object.fromEntries(DAYS_EN.map((d, i) => [d, [DAYS_PT[i] as string, 'feira']])),
 };
 
@@ -354,7 +341,7 @@ export function queryTerms(
     if (!GENERIC.has(t)) content++;
     for (const x of english ?? []) add(stem(x), 1);
     // Month and weekday names translate one to one; grammar words only roughly.
-    const exactly = MONTHS_EN.includes(raw) || DAYS_EN.includes(raw);
+    const exactly = ENGLISH_MONTHS.includes(raw) || DAYS_EN.includes(raw);
     for (const x of EN_TERMS[raw] ?? EN_TERMS[t] ?? []) add(stem(x), exactly ? 1 : 0.6);
   }
   const softWeight = content >= 1 ? 0.3 : 1;
