@@ -2,17 +2,15 @@
  * @jest-environment node
  */
 import '../../testing/realNetwork';
-import { proxyPort } from '../../testing/contentHostForTest';
+// Before any app module: the client reads its content host as it loads.
+import '../../testing/contentHostForTest';
 
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getFirebaseIdToken, guestLogin } from '../../accounts/auth';
-import { AuthError } from '../../accounts/errors';
-import { persistor, saveChats, saveLocalData, store } from '../../state';
-import { startLocalServer, type LocalServer } from '../../testing/localServer';
-import { startRecordingProxy } from '../../testing/recordingProxy';
-import { renderWithProviders, whenRestored } from '../../testing/renderWithProviders';
+import { saveChats, store } from '../../state';
+import { guestInStore, recordedContentService } from '../../testing/recordedContentService';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { ChatScreen } from '../ChatScreen';
 
 jest.mock('../../platform/secureStore', () => {
@@ -28,25 +26,12 @@ jest.mock('../../platform/secureStore', () => {
 
 const Stack = createNativeStackNavigator();
 
-let server: LocalServer;
-let proxy: Awaited<ReturnType<typeof startRecordingProxy>>;
-beforeAll(async () => {
-  server = await startLocalServer();
-  proxy = await startRecordingProxy(proxyPort, server.origin);
-  await whenRestored(persistor);
-}, 60_000);
-afterAll(async () => {
-  await proxy?.stop();
-  await server?.stop();
-});
+const service = recordedContentService();
 
 it('sends the exact chat request to the real content service and streams its reply into a bubble', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  const guest = await guestLogin();
-  if (guest instanceof AuthError) throw guest;
-  await saveLocalData(guest, store.dispatch);
+  const { guest, token } = await guestInStore();
   await saveChats([{ sender: false, message: '## Olá!\nComo posso **ajudar**?' }], store.dispatch);
-  const token = await getFirebaseIdToken();
 
   renderWithProviders(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -59,7 +44,7 @@ it('sends the exact chat request to the real content service and streams its rep
 
   await waitFor(() => expect(screen.getAllByTestId('reply-bubble')).toHaveLength(2), { timeout: 15_000 });
   await waitFor(() => expect(screen.getByTestId('chat-send')).toBeTruthy(), { timeout: 15_000 });
-  const asked = proxy.recorded.filter((request) => request.url.startsWith('/api/Sintavo/'));
+  const asked = service.recorded();
   expect(asked).toHaveLength(1);
   const [request] = asked;
   expect(request.method).toBe('POST');

@@ -2,19 +2,17 @@
  * @jest-environment node
  */
 import '../../testing/realNetwork';
-import { proxyPort } from '../../testing/contentHostForTest';
+// Before any app module: the client reads its content host as it loads.
+import '../../testing/contentHostForTest';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { getFirebaseIdToken, guestLogin } from '../../accounts/auth';
-import { AuthError } from '../../accounts/errors';
 import { LoaderProvider } from '../../navigation/LoaderProvider';
-import { persistor, saveLocalData, store } from '../../state';
-import { startLocalServer, type LocalServer } from '../../testing/localServer';
-import { startRecordingProxy } from '../../testing/recordingProxy';
+import { store } from '../../state';
+import { guestInStore, recordedContentService } from '../../testing/recordedContentService';
 import { Answer } from '../Answer';
 
 // The reading is not asked for (the answer opens muted), so no player is needed.
@@ -40,26 +38,10 @@ jest.mock('../../platform/secureStore', () => {
 const Stack = createNativeStackNavigator();
 const question = 'What is the difference between “Vou para o Rio” and “Vou pelo Rio”?';
 
-let server: LocalServer;
-let proxy: Awaited<ReturnType<typeof startRecordingProxy>>;
-beforeAll(async () => {
-  server = await startLocalServer();
-  proxy = await startRecordingProxy(proxyPort, server.origin);
-  await new Promise<void>((resolve) => {
-    if (persistor.getState().bootstrapped) return resolve();
-    const stop = persistor.subscribe(() => persistor.getState().bootstrapped && (stop(), resolve()));
-  });
-}, 60_000);
-afterAll(async () => {
-  await proxy?.stop();
-  await server?.stop();
-});
+const service = recordedContentService();
 
 it('asks the real content service with the exact answer request and shows its streamed answer', async () => {
-  const guest = await guestLogin();
-  if (guest instanceof AuthError) throw guest;
-  await saveLocalData(guest, store.dispatch);
-  const token = await getFirebaseIdToken();
+  const { guest, token } = await guestInStore();
 
   render(
     <Provider store={store}>
@@ -79,7 +61,7 @@ it('asks the real content service with the exact answer request and shows its st
       timeout: 15_000,
     },
   );
-  const asked = proxy.recorded.filter((request) => request.url.startsWith('/api/Sintavo/'));
+  const asked = service.recorded();
   expect(asked).toHaveLength(1);
   const [request] = asked;
   expect(request.method).toBe('POST');

@@ -2,17 +2,15 @@
  * @jest-environment node
  */
 import '../../testing/realNetwork';
-import { proxyPort } from '../../testing/contentHostForTest';
+// Before any app module: the client reads its content host as it loads.
+import '../../testing/contentHostForTest';
 
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getFirebaseIdToken, guestLogin } from '../../accounts/auth';
-import { AuthError } from '../../accounts/errors';
-import { persistor, saveLocalData, store } from '../../state';
-import { startLocalServer, type LocalServer } from '../../testing/localServer';
-import { startRecordingProxy } from '../../testing/recordingProxy';
-import { renderWithProviders, whenRestored } from '../../testing/renderWithProviders';
+import { store } from '../../state';
+import { guestInStore, recordedContentService } from '../../testing/recordedContentService';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { PhraseCorrection } from '../PhraseCorrection';
 
 jest.mock('../../platform/secureStore', () => {
@@ -28,23 +26,10 @@ jest.mock('../../platform/secureStore', () => {
 
 const Stack = createNativeStackNavigator();
 
-let server: LocalServer;
-let proxy: Awaited<ReturnType<typeof startRecordingProxy>>;
-beforeAll(async () => {
-  server = await startLocalServer();
-  proxy = await startRecordingProxy(proxyPort, server.origin);
-  await whenRestored(persistor);
-}, 60_000);
-afterAll(async () => {
-  await proxy?.stop();
-  await server?.stop();
-});
+const service = recordedContentService();
 
 it('asks the real content service with the exact correction request and shows its answer', async () => {
-  const guest = await guestLogin();
-  if (guest instanceof AuthError) throw guest;
-  await saveLocalData(guest, store.dispatch);
-  const token = await getFirebaseIdToken();
+  const { guest, token } = await guestInStore();
 
   renderWithProviders(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -58,7 +43,7 @@ it('asks the real content service with the exact correction request and shows it
   await act(async () => fireEvent.press(screen.getByTestId('correct-phrase')));
   await waitFor(() => expect(screen.queryByTestId('phrase-busy')).toBeNull(), { timeout: 15_000 });
 
-  const asked = proxy.recorded.filter((request) => request.url.startsWith('/api/Sintavo/'));
+  const asked = service.recorded();
   expect(asked).toHaveLength(1);
   const [request] = asked;
   expect(request.method).toBe('POST');
