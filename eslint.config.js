@@ -6,6 +6,6 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'web-build/*', 'server/*', 'bench/server/*', 'scripts/icons/*', '.expo/*', 'coverage/*', '.tmp/*', 'test-results/*', 'tsconfig.web.json'],
+    ignores: ['dist/*', 'web-build/*', 'server/node_modules/*', 'server/data/*', 'scripts/icons/*', '.expo/*', 'coverage/*', '.tmp/*', 'test-results/*', 'tsconfig.web.json'],
   },
 ]);

@@ -16,7 +16,7 @@ import { View } from 'react-native';
 import { Provider } from 'react-redux';
 import { create, type ReactTestInstance, type ReactTestRenderer } from 'react-test-renderer';
 
-import { LoaderProvider } from '../../src/app/LoaderProvider';
+import { LoaderProvider } from '../../src/navigation/LoaderProvider';
 import { Answer } from '../../src/learn/Answer';
 import type { StreamMessage } from '../../src/service';
 import { persistor, store } from '../../src/state';

@@ -28,8 +28,21 @@ interface WholeJob {
 }
 type Job = StreamsJob | WholeJob | { kind: 'close' };
 
-function post(url: string, body: string, onResponse: (res: http.IncomingMessage) => void, onError: (err: Error) => void) {
-  const req = http.request(url, { method: 'POST', agent, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } }, onResponse);
+function post(
+  url: string,
+  body: string,
+  onResponse: (res: http.IncomingMessage) => void,
+  onError: (err: Error) => void,
+) {
+  const req = http.request(
+    url,
+    {
+      method: 'POST',
+      agent,
+      headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+    },
+    onResponse,
+  );
   open.add(req);
   req.on('close', () => open.delete(req));
   req.on('error', onError);
@@ -113,7 +126,10 @@ function whole(job: WholeJob): Promise<{ ms: number; bytes: number; chars: numbe
           let events = 0;
           for (const block of text.split('\n\n')) {
             if (!block.startsWith('data: {')) continue;
-            const v = JSON.parse(block.slice(6)) as { response?: string; choices?: { delta?: { content?: string } }[] };
+            const v = JSON.parse(block.slice(6)) as {
+              response?: string;
+              choices?: { delta?: { content?: string } }[];
+            };
             const t = v.response ?? v.choices?.[0]?.delta?.content ?? '';
             if (t) {
               chars += t.length;

@@ -18,7 +18,9 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const SERVER_DIR = process.env.BENCH_SERVER_DIR ? path.resolve(process.env.BENCH_SERVER_DIR) : path.resolve(HERE, '../../server');
+const SERVER_DIR = process.env.BENCH_SERVER_DIR
+  ? path.resolve(process.env.BENCH_SERVER_DIR)
+  : path.resolve(HERE, '../../server');
 interface Db {
   pragma(text: string): unknown;
   exec(sql: string): void;
@@ -27,7 +29,9 @@ interface Db {
   close(): void;
 }
 // The service's own copy of better-sqlite3.
-const Database = createRequire(path.resolve(HERE, '../../server/package.json'))('better-sqlite3') as new (file: string) => Db;
+const Database = createRequire(path.resolve(HERE, '../../server/package.json'))('better-sqlite3') as new (
+  file: string,
+) => Db;
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 
 interface Reply {
@@ -36,25 +40,45 @@ interface Reply {
   ms: number;
 }
 
-function request(url: string, method: string, body: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+function request(
+  url: string,
+  method: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
     const data = body === undefined ? '' : JSON.stringify(body);
-    const req = http.request(url, { method, agent, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data), ...headers } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text, ms: performance.now() - start }));
-      res.on('error', reject);
-    });
+    const req = http.request(
+      url,
+      {
+        method,
+        agent,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(data),
+          ...headers,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text, ms: performance.now() - start }));
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(data);
   });
 }
 
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? NaN;
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? NaN;
 
-async function startService(env: Record<string, string>): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
+async function startService(
+  env: Record<string, string>,
+): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sintavo-flood-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
@@ -101,7 +125,12 @@ async function learnerUnderFlood() {
   const svc = await startService({});
   try {
     const email = 'learner@example.org';
-    const signedUp = await request(`${svc.url}/auth/signup`, 'POST', { email, password: 'learner password' }, { 'X-Forwarded-For': '192.0.2.1' });
+    const signedUp = await request(
+      `${svc.url}/auth/signup`,
+      'POST',
+      { email, password: 'learner password' },
+      { 'X-Forwarded-For': '192.0.2.1' },
+    );
     const { idToken, user } = JSON.parse(signedUp.text) as { idToken: string; user: { uid: string } };
     let q = 0;
     const answer = () =>
@@ -124,9 +153,12 @@ async function learnerUnderFlood() {
         const i = n++;
         const route = i % 2 === 0 ? '/auth/signup' : '/auth/signin';
         const ip = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
-        const r = await request(`${svc.url}${route}`, 'POST', { email: `spray${i}@example.org`, password: `guess-${i}` }, { 'X-Forwarded-For': ip }).catch(
-          () => ({ status: 0, text: '', ms: 0 }),
-        );
+        const r = await request(
+          `${svc.url}${route}`,
+          'POST',
+          { email: `spray${i}@example.org`, password: `guess-${i}` },
+          { 'X-Forwarded-For': ip },
+        ).catch(() => ({ status: 0, text: '', ms: 0 }));
         sent++;
         statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
       }
@@ -146,7 +178,9 @@ async function learnerUnderFlood() {
     console.log(
       `learner's answer stream: idle p50 ${pct(idle, 0.5).toFixed(1)} ms (p95 ${pct(idle, 0.95).toFixed(1)}), during the flood p50 ${pct(busy, 0.5).toFixed(1)} ms (p95 ${pct(busy, 0.95).toFixed(1)}), flood / idle p50 ${(pct(busy, 0.5) / pct(idle, 0.5)).toFixed(2)}×`,
     );
-    console.log(`flood: ${(sent / seconds).toFixed(0)} sign-ups and sign-ins a second from ${sent} addresses, 64 at a time; answers ${got}`);
+    console.log(
+      `flood: ${(sent / seconds).toFixed(0)} sign-ups and sign-ins a second from ${sent} addresses, 64 at a time; answers ${got}`,
+    );
   } finally {
     await stopService(svc);
   }
@@ -155,14 +189,20 @@ async function learnerUnderFlood() {
 async function writesAtTheCap() {
   const svc = await startService({});
   try {
-    const guest = JSON.parse((await request(`${svc.url}/auth/anonymous`, 'POST', {})).text) as { idToken: string; user: { uid: string } };
+    const guest = JSON.parse((await request(`${svc.url}/auth/anonymous`, 'POST', {})).text) as {
+      idToken: string;
+      user: { uid: string };
+    };
     const doc = `${svc.url}/users/${guest.user.uid}`;
     const auth = { Authorization: `Bearer ${guest.idToken}` };
     const small = async () => {
       const writes: number[] = [];
       const health: number[] = [];
       for (let i = 0; i < 40; i++) {
-        const [w, h] = await Promise.all([request(doc, 'PATCH', { fields: { appUsage: i } }, auth), request(`${svc.url}/healthz`, 'GET', undefined)]);
+        const [w, h] = await Promise.all([
+          request(doc, 'PATCH', { fields: { appUsage: i } }, auth),
+          request(`${svc.url}/healthz`, 'GET', undefined),
+        ]);
         writes.push(w.ms);
         health.push(h.ms);
       }
@@ -193,7 +233,9 @@ function synchronousCost() {
       db.pragma('journal_mode = WAL');
       db.pragma(`synchronous = ${mode}`);
       db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT)');
-      const put = db.prepare('INSERT INTO t (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v');
+      const put = db.prepare(
+        'INSERT INTO t (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v',
+      );
       const n = 500;
       const start = performance.now();
       for (let i = 0; i < n; i++) db.transaction(() => put.run(`k${i % 50}`, 'x'.repeat(200)))();
@@ -203,7 +245,9 @@ function synchronousCost() {
     };
     const normal = rate('NORMAL');
     const full = rate('FULL');
-    console.log(`account writes (one commit each, WAL): synchronous=NORMAL ${normal.toFixed(3)} ms, FULL ${full.toFixed(3)} ms per commit, FULL / NORMAL ${(full / normal).toFixed(1)}× (${os.tmpdir()})`);
+    console.log(
+      `account writes (one commit each, WAL): synchronous=NORMAL ${normal.toFixed(3)} ms, FULL ${full.toFixed(3)} ms per commit, FULL / NORMAL ${(full / normal).toFixed(1)}× (${os.tmpdir()})`,
+    );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -25,7 +25,8 @@ const WORDS = ANSWER.split(/(?<= )/);
 
 export const chunk = (content: string) =>
   `data: {"id":"b","object":"chat.completion.chunk","choices":[{"index":0,"delta":{"content":${JSON.stringify(content)}},"finish_reason":null}]}\n\n`;
-export const END = 'data: {"id":"b","object":"chat.completion.chunk","choices":[{"index":0,"delta":{},"finish_reason":"stop"}]}\n\ndata: [DONE]\n\n';
+export const END =
+  'data: {"id":"b","object":"chat.completion.chunk","choices":[{"index":0,"delta":{},"finish_reason":"stop"}]}\n\ndata: [DONE]\n\n';
 export const BURST_TOKEN = ' palavra';
 
 function handle(req: http.IncomingMessage, res: http.ServerResponse) {

@@ -35,7 +35,12 @@ const PARTS = new Set((process.env.BENCH_PARTS ?? 'throughput,first,memory').spl
 // ---------- processes ----------
 
 /** A process that prints a URL; resolves with it. */
-function spawnWithUrl(args: string[], env: Record<string, string>, pattern: RegExp, extra: { ipc?: boolean } = {}): Promise<{ url: string; child: ChildProcess; out: () => string }> {
+function spawnWithUrl(
+  args: string[],
+  env: Record<string, string>,
+  pattern: RegExp,
+  extra: { ipc?: boolean } = {},
+): Promise<{ url: string; child: ChildProcess; out: () => string }> {
   const child = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env },
@@ -43,7 +48,10 @@ function spawnWithUrl(args: string[], env: Record<string, string>, pattern: RegE
   });
   let out = '';
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address from ${args.join(' ')}:\n${out.slice(-2000)}`)), 60_000);
+    const timer = setTimeout(
+      () => reject(new Error(`no address from ${args.join(' ')}:\n${out.slice(-2000)}`)),
+      60_000,
+    );
     child.stdout?.setEncoding('utf8').on('data', (c: string) => {
       out = (out + c).slice(-20_000);
       const m = pattern.exec(out);
@@ -53,7 +61,9 @@ function spawnWithUrl(args: string[], env: Record<string, string>, pattern: RegE
         resolve({ url: m[1], child, out: () => out });
       }
     });
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited (${code}):\n${out.slice(-2000)}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`${args.join(' ')} exited (${code}):\n${out.slice(-2000)}`)),
+    );
   });
 }
 
@@ -74,7 +84,13 @@ interface Service {
 
 async function startService(upstream: string, env: Record<string, string>, probe = false): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sintavo-bench-'));
-  const args = [...(probe ? ['--expose-gc'] : []), '--import', 'tsx', ...(probe ? ['--import', path.join(HERE, 'probe.ts')] : []), 'src/main.ts'];
+  const args = [
+    ...(probe ? ['--expose-gc'] : []),
+    '--import',
+    'tsx',
+    ...(probe ? ['--import', path.join(HERE, 'probe.ts')] : []),
+    'src/main.ts',
+  ];
   const { url, child, out } = await spawnWithUrl(
     args,
     {
@@ -95,7 +111,11 @@ async function startService(upstream: string, env: Record<string, string>, probe
     { ipc: probe },
   );
   // Several workers: wait until every one listens (a service without workers never says so).
-  for (let i = 0; i < 200 && !/all workers listening/.test(out()) && descendants(child.pid as number).length > 0; i++) {
+  for (
+    let i = 0;
+    i < 200 && !/all workers listening/.test(out()) && descendants(child.pid as number).length > 0;
+    i++
+  ) {
     await new Promise((r) => setTimeout(r, 100));
   }
   const pid = child.pid as number;
@@ -158,14 +178,32 @@ interface StreamsResult {
 }
 
 /** n streams at once, spread over the client processes. */
-async function streamsAtOnce(url: string, body: string, n: number, until: 'first' | 'end'): Promise<StreamsResult> {
+async function streamsAtOnce(
+  url: string,
+  body: string,
+  n: number,
+  until: 'first' | 'end',
+): Promise<StreamsResult> {
   const parts = await Promise.all(
-    clients.map((c, i) => ask<StreamsResult>(c, { kind: 'streams', url, body, n: Math.floor(n / clients.length) + (i < n % clients.length ? 1 : 0), until })),
+    clients.map((c, i) =>
+      ask<StreamsResult>(c, {
+        kind: 'streams',
+        url,
+        body,
+        n: Math.floor(n / clients.length) + (i < n % clients.length ? 1 : 0),
+        until,
+      }),
+    ),
   );
-  return { firstMs: parts.flatMap((p) => p.firstMs), failed: parts.reduce((a, p) => a + p.failed, 0), bytes: parts.reduce((a, p) => a + p.bytes, 0) };
+  return {
+    firstMs: parts.flatMap((p) => p.firstMs),
+    failed: parts.reduce((a, p) => a + p.failed, 0),
+    bytes: parts.reduce((a, p) => a + p.bytes, 0),
+  };
 }
 
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? NaN;
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? NaN;
 const median = (xs: number[]) => pct(xs, 0.5);
 const ms = (x: number) => `${x.toFixed(x < 10 ? 1 : 0)} ms`;
 
@@ -174,13 +212,33 @@ const ms = (x: number) => `${x.toFixed(x < 10 ? 1 : 0)} ms`;
 const rows: string[][] = [];
 
 async function main() {
-  const model = await spawnWithUrl(['--import', 'tsx', path.join(HERE, 'model.ts')], { BENCH_MODEL_WORKERS: process.env.BENCH_MODEL_WORKERS ?? '4' }, /^(http:\/\/127\.0\.0\.1:\d+\/v1)$/m);
-  for (let i = 0; i < CLIENTS; i++) clients.push(fork(path.join(HERE, 'client.ts'), [], { execArgv: ['--import', 'tsx'], cwd: OWN_SERVER }));
-  const token = await issueIdToken({ uid: 'bench', isAnonymous: false }, { secret: new TextEncoder().encode(SECRET), issuer: 'sintavo-local', audience: 'sintavo', ttlSeconds: 3600 });
+  const model = await spawnWithUrl(
+    ['--import', 'tsx', path.join(HERE, 'model.ts')],
+    { BENCH_MODEL_WORKERS: process.env.BENCH_MODEL_WORKERS ?? '4' },
+    /^(http:\/\/127\.0\.0\.1:\d+\/v1)$/m,
+  );
+  for (let i = 0; i < CLIENTS; i++)
+    clients.push(fork(path.join(HERE, 'client.ts'), [], { execArgv: ['--import', 'tsx'], cwd: OWN_SERVER }));
+  const token = await issueIdToken(
+    { uid: 'bench', isAnonymous: false },
+    {
+      secret: new TextEncoder().encode(SECRET),
+      issuer: 'sintavo-local',
+      audience: 'sintavo',
+      ttlSeconds: 3600,
+    },
+  );
   const direct = `${model.url}/chat/completions`;
-  const directBody = (mode: string) => JSON.stringify({ model: 'bench', stream: true, messages: [{ role: 'user', content: `In Brazilian Portuguese grammar, ${mode}` }] });
-  const viaService = (svc: Service) => `${svc.url}/api/Sintavo/?_a=getData&params_id=1&token=${token}&fuid=bench&sID=BenchSession00000000000000&stream=true&gender=female&lang_id=10`;
-  const serviceBody = (mode: string) => JSON.stringify({ prompt: `In Brazilian Portuguese grammar, ${mode}` });
+  const directBody = (mode: string) =>
+    JSON.stringify({
+      model: 'bench',
+      stream: true,
+      messages: [{ role: 'user', content: `In Brazilian Portuguese grammar, ${mode}` }],
+    });
+  const viaService = (svc: Service) =>
+    `${svc.url}/api/Sintavo/?_a=getData&params_id=1&token=${token}&fuid=bench&sID=BenchSession00000000000000&stream=true&gender=female&lang_id=10`;
+  const serviceBody = (mode: string) =>
+    JSON.stringify({ prompt: `In Brazilian Portuguese grammar, ${mode}` });
 
   console.log(
     `# Sintavo content service benchmark (${CORES} CPUs, Node ${process.version}, ${CLIENTS} client processes, service in ${path.relative(process.cwd(), SERVER_DIR) || '.'})`,
@@ -204,13 +262,19 @@ async function main() {
         s.push(await ask<Whole>(c, { kind: 'whole', url: viaService(svc), body: serviceBody(mode) }));
       }
       const chars = d[0]?.chars ?? 0;
-      if (s.some((r) => r.chars !== chars) || d.some((r) => r.chars !== chars)) throw new Error('text lost on the way');
+      if (s.some((r) => r.chars !== chars) || d.some((r) => r.chars !== chars))
+        throw new Error('text lost on the way');
       const rate = (rs: Whole[]) => chars / (median(rs.map((r) => r.ms)) / 1000);
       const ratio = rate(s) / rate(d);
       console.log(
         `relay throughput, ${chars} characters per stream, the client only reading until the last byte: direct ${(rate(d) / 1e6).toFixed(2)} M chars/s (${d[0]?.events} events, ${((d[0]?.bytes ?? 0) / 1e6).toFixed(1)} MB), through the service ${(rate(s) / 1e6).toFixed(2)} M chars/s (${median(s.map((r) => r.events))} events, ${((s[0]?.bytes ?? 0) / 1e6).toFixed(2)} MB); service / direct ${ratio.toFixed(2)}`,
       );
-      rows.push(['Relay throughput at equal content, service / direct', ratio.toFixed(2), '≥ 1 (the relay is no slower than the model)', `direct ${(rate(d) / 1e6).toFixed(2)} M chars/s`]);
+      rows.push([
+        'Relay throughput at equal content, service / direct',
+        ratio.toFixed(2),
+        '≥ 1 (the relay is no slower than the model)',
+        `direct ${(rate(d) / 1e6).toFixed(2)} M chars/s`,
+      ]);
     } finally {
       await stopService(svc);
     }
@@ -240,7 +304,10 @@ async function main() {
       ['service, SINTAVO_WORKERS=1', { SINTAVO_WORKERS: '1' }],
       // BENCH_SERVICE_WORKERS=n tries another worker count in place of the default
       process.env.BENCH_SERVICE_WORKERS
-        ? [`service, SINTAVO_WORKERS=${process.env.BENCH_SERVICE_WORKERS}`, { SINTAVO_WORKERS: process.env.BENCH_SERVICE_WORKERS }]
+        ? [
+            `service, SINTAVO_WORKERS=${process.env.BENCH_SERVICE_WORKERS}`,
+            { SINTAVO_WORKERS: process.env.BENCH_SERVICE_WORKERS },
+          ]
         : [`service, default workers (${CORES} cores)`, {}],
     ];
     const results: Record<string, Awaited<ReturnType<typeof run>>> = {};
@@ -248,7 +315,10 @@ async function main() {
       const svc = await startService(model.url, env);
       try {
         const port = new URL(svc.url).port;
-        const queue = /LISTEN\s+\d+\s+(\d+)/.exec(spawnSync('ss', ['-ltn', `sport = :${port}`], { encoding: 'utf8' }).stdout ?? '')?.[1] ?? '?';
+        const queue =
+          /LISTEN\s+\d+\s+(\d+)/.exec(
+            spawnSync('ss', ['-ltn', `sport = :${port}`], { encoding: 'utf8' }).stdout ?? '',
+          )?.[1] ?? '?';
         const shown = `${label}: ${svc.processes().length} process${svc.processes().length > 1 ? 'es' : ''}, listen queue ${queue}`;
         results[label] = await run(shown, viaService(svc), serviceBody(mode), svc.processes);
       } finally {
@@ -258,11 +328,19 @@ async function main() {
     for (const n of loads) {
       const one = results[configs[0]![0]]![n]!;
       const all = results[configs[1]![0]]![n]!;
-      const goal = n === 2000 ? `≤ ${FIRST_PIECE_GOAL_MS} ms (${all.p95 <= FIRST_PIECE_GOAL_MS ? 'met' : 'NOT met'})` : '—';
+      const goal =
+        n === 2000
+          ? `≤ ${FIRST_PIECE_GOAL_MS} ms (${all.p95 <= FIRST_PIECE_GOAL_MS ? 'met' : 'NOT met'})`
+          : '—';
       console.log(
         `first piece p95 at ${n} streams: service ${ms(all.p95)} (goal ${goal}); baselines: one process ${ms(one.p95)}, direct to the model ${ms(base[n]!.p95)}`,
       );
-      rows.push([`First piece p95, ${n} concurrent streams (100 tokens/s)`, ms(all.p95), goal, `1 process ${ms(one.p95)}, direct ${ms(base[n]!.p95)}`]);
+      rows.push([
+        `First piece p95, ${n} concurrent streams (100 tokens/s)`,
+        ms(all.p95),
+        goal,
+        `1 process ${ms(one.p95)}, direct ${ms(base[n]!.p95)}`,
+      ]);
     }
   }
 
@@ -280,11 +358,17 @@ async function main() {
         // every stream has had its 200 pieces (2 s at 100 a second)
         await new Promise((r) => setTimeout(r, 3000));
         const held = await memory();
-        const perStream = (k: keyof NodeJS.MemoryUsage) => `${((held[k] - before[k]) / 1024 / n).toFixed(1)} KiB`;
+        const perStream = (k: keyof NodeJS.MemoryUsage) =>
+          `${((held[k] - before[k]) / 1024 / n).toFixed(1)} KiB`;
         console.log(
           `open streams N=${n} (fresh process, each stream 200 pieces in, then held): RSS ${(before.rss / 2 ** 20).toFixed(1)} → ${(held.rss / 2 ** 20).toFixed(1)} MiB, ${perStream('rss')} per stream (heap ${perStream('heapUsed')}, outside the heap ${perStream('external')} + buffers)`,
         );
-        rows.push([`Memory per held stream, N=${n}`, `${perStream('rss')} RSS`, '—', `empty process ${(before.rss / 2 ** 20).toFixed(0)} MiB`]);
+        rows.push([
+          `Memory per held stream, N=${n}`,
+          `${perStream('rss')} RSS`,
+          '—',
+          `empty process ${(before.rss / 2 ** 20).toFixed(0)} MiB`,
+        ]);
         await Promise.all(clients.map((c) => ask(c, { kind: 'close' })));
       } finally {
         await stopService(svc);

@@ -24,7 +24,8 @@ const SERVER_DIR = path.resolve(HERE, '../../server');
 const SECRET = `bench-shared-${'s'.repeat(40)}`;
 const GOAL_MS = 2;
 
-const chunk = (content: string) => `data: {"choices":[{"index":0,"delta":{"content":${JSON.stringify(content)}},"finish_reason":null}]}\n\n`;
+const chunk = (content: string) =>
+  `data: {"choices":[{"index":0,"delta":{"content":${JSON.stringify(content)}},"finish_reason":null}]}\n\n`;
 const END = 'data: {"choices":[{"index":0,"delta":{},"finish_reason":"stop"}]}\n\ndata: [DONE]\n\n';
 let tokens = 20;
 
@@ -45,7 +46,11 @@ interface Child {
 
 /** Spawns a process and resolves with the first URL it prints (pino's "listening" line, or the proxy's own). */
 function spawnWithUrl(args: string[], env: Record<string, string>, dataDir?: string): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: SERVER_DIR, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`no address from ${args.join(' ')}:\n${out}`)), 30_000);
@@ -79,14 +84,22 @@ function stream(url: string, body: string): Promise<{ first: number; total: numb
   return new Promise((resolve, reject) => {
     const start = performance.now();
     let first = 0;
-    const req = http.request(url, { method: 'POST', agent, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
-      if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}`));
-      res.on('data', (c: Buffer) => {
-        if (first === 0 && c.includes('"response":"')) first = performance.now();
-      });
-      res.on('end', () => resolve({ first: first - start, total: performance.now() - start }));
-      res.on('error', reject);
-    });
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}`));
+        res.on('data', (c: Buffer) => {
+          if (first === 0 && c.includes('"response":"')) first = performance.now();
+        });
+        res.on('end', () => resolve({ first: first - start, total: performance.now() - start }));
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -124,11 +137,22 @@ export async function runShared() {
     return spawnWithUrl(['src/main.ts'], { ...env, SINTAVO_DATA_DIR: dataDir, ...extra }, dataDir);
   };
   const embedded = await service();
-  const pair = [await service({ SINTAVO_REDIS_URL: redis.url }), await service({ SINTAVO_REDIS_URL: redis.url })];
+  const pair = [
+    await service({ SINTAVO_REDIS_URL: redis.url }),
+    await service({ SINTAVO_REDIS_URL: redis.url }),
+  ];
   const viaEmbedded = await spawnWithUrl(['../bench/server/proxy.ts', embedded.url], {});
   const viaPair = await spawnWithUrl(['../bench/server/proxy.ts', ...pair.map((p) => p.url)], {});
 
-  const token = await issueIdToken({ uid: 'bench-shared', isAnonymous: false }, { secret: new TextEncoder().encode(SECRET), issuer: 'sintavo-local', audience: 'sintavo', ttlSeconds: 3600 });
+  const token = await issueIdToken(
+    { uid: 'bench-shared', isAnonymous: false },
+    {
+      secret: new TextEncoder().encode(SECRET),
+      issuer: 'sintavo-local',
+      audience: 'sintavo',
+      ttlSeconds: 3600,
+    },
+  );
   let n = 0;
   const ask = (base: string) =>
     stream(

@@ -168,7 +168,9 @@ export async function contactSheet(outFile) {
   const label = (x, y, text, size = 11) =>
     `<text x="${x}" y="${y}" font-size="${size}" fill="#404040" text-anchor="middle">${text}</text>`;
   let y = 30;
-  parts.push(`<text x="20" y="${y}" font-size="16" fill="#404040">25 px and 40 px (cream, then white)</text>`);
+  parts.push(
+    `<text x="20" y="${y}" font-size="16" fill="#404040">25 px and 40 px (cream, then white)</text>`,
+  );
   y += 20;
   const cell = W / names.length;
   names.forEach((n, i) => {
@@ -194,7 +196,9 @@ export async function contactSheet(outFile) {
     parts.push(label(x + 96, top + 208, n));
   });
   y += Math.ceil(names.length / perRow) * 225 + 20;
-  parts.push(`<text x="20" y="${y}" font-size="16" fill="#404040">App icon, adaptive (circle and rounded-square masks, cream background), splash, favicon</text>`);
+  parts.push(
+    `<text x="20" y="${y}" font-size="16" fill="#404040">App icon, adaptive (circle and rounded-square masks, cream background), splash, favicon</text>`,
+  );
   y += 15;
   parts.push(`<image href="${app['icon.png']}" x="20" y="${y}" width="300" height="300"/>`);
   parts.push(
@@ -218,7 +222,9 @@ export async function contactSheet(outFile) {
   parts.push(`<image href="${app['favicon.png']}" x="1260" y="${y}" width="48" height="48"/>`);
   parts.push(`<image href="${app['icon.png']}" x="1320" y="${y}" width="48" height="48"/>`);
   parts.push(`<image href="${app['favicon.png']}" x="1260" y="${y + 60}" width="16" height="16"/>`);
-  parts.push(`<image href="${app['favicon.png']}" x="1260" y="${y + 90}" width="96" height="96" image-rendering="optimizeSpeed"/>`);
+  parts.push(
+    `<image href="${app['favicon.png']}" x="1260" y="${y + 90}" width="96" height="96" image-rendering="optimizeSpeed"/>`,
+  );
   y += 320;
   const sheet = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${y}" viewBox="0 0 ${W} ${y}">
     <rect width="${W}" height="${y}" fill="${CREAM}"/>${parts.join('\n')}</svg>`;

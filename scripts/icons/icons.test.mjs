@@ -61,7 +61,12 @@ describe('icon PNGs', () => {
       assert.equal(img.width, ICON_SIZE);
       assert.equal(img.height, ICON_SIZE);
       const last = ICON_SIZE - 1;
-      for (const [x, y] of [[0, 0], [last, 0], [0, last], [last, last]]) {
+      for (const [x, y] of [
+        [0, 0],
+        [last, 0],
+        [0, last],
+        [last, last],
+      ]) {
         assert.equal(alphaAt(img, x, y), 0, `corner ${x},${y} is not transparent`);
       }
       const box = inkBox(img);

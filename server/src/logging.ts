@@ -31,7 +31,9 @@ export function createLogger(level: string, destination?: DestinationStream): Lo
   return pino(
     {
       level,
-      base: cluster.isWorker ? { service: 'sintavo-content', worker: cluster.worker?.id } : { service: 'sintavo-content' },
+      base: cluster.isWorker
+        ? { service: 'sintavo-content', worker: cluster.worker?.id }
+        : { service: 'sintavo-content' },
       serializers: {
         req(req: LoggedRequest) {
           return { method: req.method, url: redactUrl(req.url), ip: req.ip };
@@ -42,7 +44,15 @@ export function createLogger(level: string, destination?: DestinationStream): Lo
       },
       // Belt and braces for anything that logs raw headers or bodies by mistake.
       redact: {
-        paths: ['req.headers.cookie', 'req.headers.authorization', 'headers.cookie', 'headers.authorization', 'token', 'prompt', 'body.prompt'],
+        paths: [
+          'req.headers.cookie',
+          'req.headers.authorization',
+          'headers.cookie',
+          'headers.authorization',
+          'token',
+          'prompt',
+          'body.prompt',
+        ],
         censor: '[redacted]',
       },
     },

@@ -25,7 +25,9 @@ async function serve(settings: Settings) {
   const app = buildServer(settings, services);
   if (settings.localAccounts) await app.register(accountRoutes, { settings, services });
   if (!settings.publicUrl && ['0.0.0.0', '::'].includes(settings.bindAddress)) {
-    services.log.warn('SINTAVO_PUBLIC_URL is not set: reading and reset addresses will name the unspecified bind address');
+    services.log.warn(
+      'SINTAVO_PUBLIC_URL is not set: reading and reset addresses will name the unspecified bind address',
+    );
   }
 
   let stopping = false;
@@ -48,7 +50,11 @@ async function serve(settings: Settings) {
   if (cluster.isWorker) process.once('disconnect', () => void stop('primary gone'));
 
   try {
-    await app.listen({ port: settings.port, host: settings.bindAddress, backlog: settings.connections.listenBacklog });
+    await app.listen({
+      port: settings.port,
+      host: settings.bindAddress,
+      backlog: settings.connections.listenBacklog,
+    });
   } catch (err) {
     services.log.fatal({ err }, 'could not start listening');
     await services.close();

@@ -41,7 +41,14 @@ export function buildServer(settings: Settings, services: Services): FastifyInst
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     if (nestedDeeperThan(text, settings.limits.jsonDepth)) {
-      return done(new AppError(400, 'body_too_deep', `The request body nests deeper than ${settings.limits.jsonDepth} levels.`), undefined);
+      return done(
+        new AppError(
+          400,
+          'body_too_deep',
+          `The request body nests deeper than ${settings.limits.jsonDepth} levels.`,
+        ),
+        undefined,
+      );
     }
     try {
       done(null, JSON.parse(text));
@@ -52,7 +59,11 @@ export function buildServer(settings: Settings, services: Services): FastifyInst
 
   // Listen once Redis answers, or after a short wait without it (then degraded until it does).
   const shared = services.shared;
-  if (shared) app.addHook('onReady', async () => void (await shared.waitReady(Math.max(3000, settings.redis.timeoutMs))));
+  if (shared)
+    app.addHook(
+      'onReady',
+      async () => void (await shared.waitReady(Math.max(3000, settings.redis.timeoutMs))),
+    );
 
   registerCors(app, settings.corsOrigins);
   registerContentRoutes(app, settings, services);
@@ -60,7 +71,10 @@ export function buildServer(settings: Settings, services: Services): FastifyInst
   registerOpsRoutes(app, services);
 
   app.setNotFoundHandler((request, reply) => {
-    void reply.code(404).send({ success: false, message: `Nothing here: ${request.method} ${redactUrl(request.url).split('?')[0]}.` });
+    void reply.code(404).send({
+      success: false,
+      message: `Nothing here: ${request.method} ${redactUrl(request.url).split('?')[0]}.`,
+    });
   });
 
   app.setErrorHandler((err: FastifyError | AppError, request, reply) => {

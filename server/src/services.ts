@@ -67,14 +67,39 @@ export function createThrottles(settings: Settings, store: RateLimitStore): Thro
   const minute = 60_000;
   return {
     contentPerAccount: new Throttle(store, 'content-account', settings.limits.requestsPerMinute, minute),
-    contentPerAddress: new Throttle(store, 'content-address', settings.limits.requestsPerAddressPerMinute, minute),
+    contentPerAddress: new Throttle(
+      store,
+      'content-address',
+      settings.limits.requestsPerAddressPerMinute,
+      minute,
+    ),
     anonymousPerAddress: new Throttle(store, 'anonymous-address', a.anonymousPerAddressPerMinute, minute),
     signUpPerAddress: new Throttle(store, 'signup-address', a.signUpPerAddressPerMinute, minute),
     signInPerAddress: new Throttle(store, 'signin-address', a.signInPerAddressPerMinute, minute),
-    signInFailuresPerAccount: new Throttle(store, 'signin-failures', a.signInFailuresPerAccount, a.failureWindowMs),
-    signInFailuresPerAddress: new Throttle(store, 'signin-address-failures', a.signInFailuresPerAddress, a.failureWindowMs),
-    passwordChecksPerAddress: new Throttle(store, 'password-address', a.passwordChecksPerAddressPerMinute, minute),
-    passwordFailuresPerAccount: new Throttle(store, 'password-failures', a.passwordFailuresPerAccount, a.failureWindowMs),
+    signInFailuresPerAccount: new Throttle(
+      store,
+      'signin-failures',
+      a.signInFailuresPerAccount,
+      a.failureWindowMs,
+    ),
+    signInFailuresPerAddress: new Throttle(
+      store,
+      'signin-address-failures',
+      a.signInFailuresPerAddress,
+      a.failureWindowMs,
+    ),
+    passwordChecksPerAddress: new Throttle(
+      store,
+      'password-address',
+      a.passwordChecksPerAddressPerMinute,
+      minute,
+    ),
+    passwordFailuresPerAccount: new Throttle(
+      store,
+      'password-failures',
+      a.passwordFailuresPerAccount,
+      a.failureWindowMs,
+    ),
     resetMailsPerAddress: new Throttle(store, 'reset-address', a.resetMailsPerAddressPerMinute, minute),
   };
 }
@@ -93,7 +118,10 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
   const accountDb = openAccountDb(settings.dataDir);
   const accounts = new AccountStore(accountDb);
   const shared = settings.redis.url
-    ? new SharedStore({ url: settings.redis.url, timeoutMs: settings.redis.timeoutMs, prefix: settings.redis.prefix }, log.child({ component: 'shared-store' }))
+    ? new SharedStore(
+        { url: settings.redis.url, timeoutMs: settings.redis.timeoutMs, prefix: settings.redis.prefix },
+        log.child({ component: 'shared-store' }),
+      )
     : null;
   // A worker of several shares the data folder with the others and asks the primary for counts.
   const inCluster = cluster.isWorker;
@@ -101,7 +129,9 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
   const tokens = LocalTokens.open(
     settings.tokens,
     settings.dataDir,
-    shared ? new SharedRevocations(localRevocations, shared, log.child({ component: 'revocations' })) : localRevocations,
+    shared
+      ? new SharedRevocations(localRevocations, shared, log.child({ component: 'revocations' }))
+      : localRevocations,
   );
   const passwords = new PasswordHasher(settings.passwords.workers, settings.passwords.queue);
   const firebase = settings.firebase.projectId
@@ -112,7 +142,10 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
       })
     : null;
   if (settings.firebase.emulatorHost && firebase) {
-    log.warn({ emulator: settings.firebase.emulatorHost }, 'Firebase Auth emulator configured: unsigned identity tokens are accepted');
+    log.warn(
+      { emulator: settings.firebase.emulatorHost },
+      'Firebase Auth emulator configured: unsigned identity tokens are accepted',
+    );
   }
 
   let engine: Engine;
@@ -121,7 +154,11 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
   else {
     const speller = new HunspellSpeller();
     speller.warm();
-    engine = new OfflineEngine(Library.load(settings.catalogPath, settings.notesDir, log), speller, settings.offlinePieceDelayMs);
+    engine = new OfflineEngine(
+      Library.load(settings.catalogPath, settings.notesDir, log),
+      speller,
+      settings.offlinePieceDelayMs,
+    );
   }
 
   const speech =
@@ -129,16 +166,31 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
       ? overrides.speech
       : settings.tts.engine === 'off'
         ? null
-        : new EspeakSpeech(settings.tts.format, settings.tts.workers, settings.tts.timeoutMs, settings.tts.mp3Kbps);
+        : new EspeakSpeech(
+            settings.tts.format,
+            settings.tts.workers,
+            settings.tts.timeoutMs,
+            settings.tts.mp3Kbps,
+          );
   speech?.warm?.();
   const readingStore = shared
-    ? new RedisReadingStore(new RedisLru(shared, 'readings', settings.cache.maxAudioBytes, settings.redis.ttlMs))
+    ? new RedisReadingStore(
+        new RedisLru(shared, 'readings', settings.cache.maxAudioBytes, settings.redis.ttlMs),
+      )
     : speech
       ? new FileReadingStore(db, settings.dataDir, settings.cache.maxAudioBytes)
       : null;
-  const readings = speech && readingStore ? new Readings(readingStore, speech, settings.cache.enabled, settings.tts.maxChars, metrics) : null;
+  const readings =
+    speech && readingStore
+      ? new Readings(readingStore, speech, settings.cache.enabled, settings.tts.maxChars, metrics)
+      : null;
   const answers: AnswerStore = shared
-    ? new RedisAnswerCache(new RedisLru(shared, 'answers', settings.cache.maxAnswerBytes, settings.redis.ttlMs), settings.cache.enabled, metrics, log)
+    ? new RedisAnswerCache(
+        new RedisLru(shared, 'answers', settings.cache.maxAnswerBytes, settings.redis.ttlMs),
+        settings.cache.enabled,
+        metrics,
+        log,
+      )
     : new AnswerCache(db, settings.cache.enabled, settings.cache.maxAnswerBytes, metrics);
 
   log.info(
@@ -164,7 +216,11 @@ export function createServices(settings: Settings, overrides: ServiceOverrides =
     verifier: new TokenVerifier(settings.localAccounts ? tokens : null, firebase),
     throttles: createThrottles(
       settings,
-      shared ? sharedRateLimitStore(shared) : inCluster ? new PrimaryCounters(settings.redis.timeoutMs) : memoryRateLimitStore(),
+      shared
+        ? sharedRateLimitStore(shared)
+        : inCluster
+          ? new PrimaryCounters(settings.redis.timeoutMs)
+          : memoryRateLimitStore(),
     ),
     accountDb,
     accounts,

@@ -147,7 +147,10 @@ const int = (fallback: number, min: number, max: number) =>
       if (v === undefined || v.trim() === '') return fallback;
       const n = /^\d{1,16}$/.test(v.trim()) ? Number(v.trim()) : NaN;
       if (!Number.isInteger(n) || n < min || n > max) {
-        ctx.addIssue({ code: 'custom', message: `expected a whole number from ${min} to ${max}, got "${v}"` });
+        ctx.addIssue({
+          code: 'custom',
+          message: `expected a whole number from ${min} to ${max}, got "${v}"`,
+        });
         return z.NEVER;
       }
       return n;
@@ -218,7 +221,10 @@ const envSchema = z.object({
   SINTAVO_DATA_DIR: optionalText,
   SINTAVO_PUBLIC_URL: optionalUrl,
   SINTAVO_TRUST_PROXY: bool(false),
-  SINTAVO_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional().default('info'),
+  SINTAVO_LOG_LEVEL: z
+    .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
+    .optional()
+    .default('info'),
 
   SINTAVO_ENGINE: z.enum(['auto', 'openai', 'offline']).optional().default('auto'),
   SINTAVO_OPENAI_BASE_URL: optionalUrl,
@@ -292,7 +298,10 @@ const envSchema = z.object({
     .transform((v, ctx) => {
       const p = v === undefined || v.trim() === '' ? 'sintavo:' : v.trim();
       if (!/^[A-Za-z0-9_:.{}-]{1,64}$/.test(p)) {
-        ctx.addIssue({ code: 'custom', message: `expected 1 to 64 letters, digits or _ : . - { }, got "${v}"` });
+        ctx.addIssue({
+          code: 'custom',
+          message: `expected 1 to 64 letters, digits or _ : . - { }, got "${v}"`,
+        });
         return z.NEVER;
       }
       return p;
@@ -317,10 +326,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     );
   }
   if (e.SINTAVO_HEADERS_TIMEOUT_MS > e.SINTAVO_REQUEST_TIMEOUT_MS) {
-    throw new SettingsError('Invalid settings:\n  SINTAVO_HEADERS_TIMEOUT_MS must not be longer than SINTAVO_REQUEST_TIMEOUT_MS');
+    throw new SettingsError(
+      'Invalid settings:\n  SINTAVO_HEADERS_TIMEOUT_MS must not be longer than SINTAVO_REQUEST_TIMEOUT_MS',
+    );
   }
   if (e.SINTAVO_DOCUMENT_FIELD_MAX_BYTES > e.SINTAVO_DOCUMENT_MAX_BYTES) {
-    throw new SettingsError('Invalid settings:\n  SINTAVO_DOCUMENT_FIELD_MAX_BYTES must not be larger than SINTAVO_DOCUMENT_MAX_BYTES');
+    throw new SettingsError(
+      'Invalid settings:\n  SINTAVO_DOCUMENT_FIELD_MAX_BYTES must not be larger than SINTAVO_DOCUMENT_MAX_BYTES',
+    );
   }
 
   return {

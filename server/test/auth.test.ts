@@ -36,7 +36,12 @@ describe('local identity tokens', () => {
       const settings = { secret: null, issuer: 'sintavo-local', audience: 'sintavo', ttlSeconds: 3600 };
       const tokens = LocalTokens.open(settings, dir);
       const t = await tokens.issueIdToken({ uid: 'u1', isAnonymous: false, email: 'a@b.c' });
-      assert.deepEqual(await tokens.verifyIdToken(t), { ok: true, uid: 'u1', isAnonymous: false, email: 'a@b.c' });
+      assert.deepEqual(await tokens.verifyIdToken(t), {
+        ok: true,
+        uid: 'u1',
+        isAnonymous: false,
+        email: 'a@b.c',
+      });
       const anon = await tokens.issueIdToken({ uid: 'u2', isAnonymous: true });
       assert.deepEqual(await tokens.verifyIdToken(anon), { ok: true, uid: 'u2', isAnonymous: true });
 
@@ -71,7 +76,11 @@ describe('Firebase ID tokens', () => {
   });
   after(() => new Promise<void>((r) => jwksServer.close(() => r())));
 
-  async function firebaseToken(claims: JWTPayload & { iss?: string; aud?: string }, signWith = key, kid = 'k1'): Promise<string> {
+  async function firebaseToken(
+    claims: JWTPayload & { iss?: string; aud?: string },
+    signWith = key,
+    kid = 'k1',
+  ): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
     return new SignJWT({ auth_time: now - 10, firebase: { sign_in_provider: 'password' }, ...claims })
       .setProtectedHeader({ alg: 'RS256', kid })
@@ -88,12 +97,22 @@ describe('Firebase ID tokens', () => {
 
   test('tokens signed by the project’s published keys pass; others fail with a reason', async () => {
     const verifier = new FirebaseTokenVerifier({ projectId: PROJECT, jwksUrl, emulatorHost: null });
-    assert.deepEqual(await verifier.verify(await firebaseToken({ email: 'x@y.z' })), { ok: true, uid: 'fb-user', isAnonymous: false, email: 'x@y.z' });
-    assert.deepEqual(await verifier.verify(await firebaseToken({ sub: 'guest', firebase: { sign_in_provider: 'anonymous' } })), {
+    assert.deepEqual(await verifier.verify(await firebaseToken({ email: 'x@y.z' })), {
       ok: true,
-      uid: 'guest',
-      isAnonymous: true,
+      uid: 'fb-user',
+      isAnonymous: false,
+      email: 'x@y.z',
     });
+    assert.deepEqual(
+      await verifier.verify(
+        await firebaseToken({ sub: 'guest', firebase: { sign_in_provider: 'anonymous' } }),
+      ),
+      {
+        ok: true,
+        uid: 'guest',
+        isAnonymous: true,
+      },
+    );
 
     const now = Math.floor(Date.now() / 1000);
     const refused: [string, Promise<string>, string][] = [
@@ -102,7 +121,11 @@ describe('Firebase ID tokens', () => {
       ['a key not published', firebaseToken({}, strangerKey), 'invalid'],
       ['an unknown key id', firebaseToken({}, key, 'k2'), 'invalid'],
       ['expired', firebaseToken({ exp: now - 60 }), 'expired'],
-      ['unsigned, without the emulator', Promise.resolve(unsigned({ iss: ISSUER, aud: PROJECT, sub: 'u', iat: now, exp: now + 60 })), 'invalid'],
+      [
+        'unsigned, without the emulator',
+        Promise.resolve(unsigned({ iss: ISSUER, aud: PROJECT, sub: 'u', iat: now, exp: now + 60 })),
+        'invalid',
+      ],
     ];
     for (const [name, t, code] of refused) {
       const result = await verifier.verify(await t);
@@ -113,8 +136,19 @@ describe('Firebase ID tokens', () => {
 
   test('the Auth emulator’s unsigned tokens pass only when the emulator is configured', async () => {
     const now = Math.floor(Date.now() / 1000);
-    const t = unsigned({ iss: ISSUER, aud: PROJECT, sub: 'emu-user', iat: now, exp: now + 60, firebase: { sign_in_provider: 'anonymous' } });
-    const emulator = new FirebaseTokenVerifier({ projectId: PROJECT, jwksUrl, emulatorHost: '127.0.0.1:9099' });
+    const t = unsigned({
+      iss: ISSUER,
+      aud: PROJECT,
+      sub: 'emu-user',
+      iat: now,
+      exp: now + 60,
+      firebase: { sign_in_provider: 'anonymous' },
+    });
+    const emulator = new FirebaseTokenVerifier({
+      projectId: PROJECT,
+      jwksUrl,
+      emulatorHost: '127.0.0.1:9099',
+    });
     assert.deepEqual(await emulator.verify(t), { ok: true, uid: 'emu-user', isAnonymous: true });
     const wrongProject = unsigned({ iss: ISSUER, aud: 'other', sub: 'emu-user', iat: now, exp: now + 60 });
     assert.equal((await emulator.verify(wrongProject)).ok, false);
@@ -123,7 +157,11 @@ describe('Firebase ID tokens', () => {
   describe('through the service', () => {
     let svc: Service;
     before(async () => {
-      svc = await startService({ SINTAVO_FIREBASE_PROJECT_ID: PROJECT, SINTAVO_FIREBASE_JWKS_URL: jwksUrl, SINTAVO_TTS_ENGINE: 'off' });
+      svc = await startService({
+        SINTAVO_FIREBASE_PROJECT_ID: PROJECT,
+        SINTAVO_FIREBASE_JWKS_URL: jwksUrl,
+        SINTAVO_TTS_ENGINE: 'off',
+      });
     });
     after(() => svc.close());
 
@@ -131,7 +169,9 @@ describe('Firebase ID tokens', () => {
       const local = await svc.services.tokens.issueIdToken({ uid: 'local-user', isAnonymous: false });
       const fb = await firebaseToken({ sub: 'fb-1' });
       const stranger = await firebaseToken({ sub: 'fb-1' }, strangerKey);
-      const status = async (t: string) => (await post(svc.url + API + followUpQuery(t, 2), { prompt: 'When do I use “o” and when “a”?' })).status;
+      const status = async (t: string) =>
+        (await post(svc.url + API + followUpQuery(t, 2), { prompt: 'When do I use “o” and when “a”?' }))
+          .status;
       assert.equal(await status(local), 200);
       assert.equal(await status(fb), 200);
       assert.equal(await status(stranger), 401);
@@ -148,7 +188,9 @@ describe('anonymous use for local demos', () => {
       assert.equal((await post(closed.url + API + followUpQuery('', 2), body)).status, 401);
       assert.equal((await post(open.url + API + followUpQuery('', 2), body)).status, 200);
       // Claiming a user id without a token proves nothing, even in demo mode.
-      const claimed = await post(`${open.url}${API}?_a=getData&params_id=1&token=&fuid=someone&sID=abc`, { prompt: 'x' });
+      const claimed = await post(`${open.url}${API}?_a=getData&params_id=1&token=&fuid=someone&sID=abc`, {
+        prompt: 'x',
+      });
       assert.equal(claimed.status, 401);
       assert.match((JSON.parse(claimed.text) as { message: string }).message, /sign in/i);
     } finally {

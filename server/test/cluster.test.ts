@@ -82,12 +82,20 @@ async function start(env: Record<string, string>, ready: RegExp): Promise<Runnin
 function request(url: string, method: string, body?: unknown): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const data = body === undefined ? '' : JSON.stringify(body);
-    const req = http.request(url, { method, agent: false, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-    });
+    const req = http.request(
+      url,
+      {
+        method,
+        agent: false,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
     req.on('error', reject);
     req.end(data);
   });
@@ -96,19 +104,30 @@ function request(url: string, method: string, body?: unknown): Promise<{ status:
 const settle = () => new Promise((r) => setTimeout(r, 300));
 /** The workers that logged a line with this message since line `from`. */
 const workersThat = (svc: Running, msg: string, from: number) =>
-  new Set(svc.lines.slice(from).filter((l) => l.msg === msg && typeof l.worker === 'number').map((l) => l.worker));
+  new Set(
+    svc.lines
+      .slice(from)
+      .filter((l) => l.msg === msg && typeof l.worker === 'number')
+      .map((l) => l.worker),
+  );
 
 describe('two workers on one machine', () => {
   let svc: Running;
   before(async () => {
-    svc = await start({ SINTAVO_WORKERS: '2', SINTAVO_RATE_LIMIT_PER_MINUTE: '6', SINTAVO_TTS_FORMAT: 'wav' }, /all workers listening/);
+    svc = await start(
+      { SINTAVO_WORKERS: '2', SINTAVO_RATE_LIMIT_PER_MINUTE: '6', SINTAVO_TTS_FORMAT: 'wav' },
+      /all workers listening/,
+    );
   });
   after(async () => {
     assert.equal(await svc.stop(), 0, 'SIGTERM stops the primary and its workers cleanly');
   });
 
   test('a per-account limit of 6 a minute is 6 for the machine: the 7th request is refused whichever worker takes it', async () => {
-    const guest = JSON.parse((await request(`${svc.url}/auth/anonymous`, 'POST', {})).text) as { idToken: string; user: { uid: string } };
+    const guest = JSON.parse((await request(`${svc.url}/auth/anonymous`, 'POST', {})).text) as {
+      idToken: string;
+      user: { uid: string };
+    };
     const from = svc.lines.length;
     const statuses: number[] = [];
     for (let i = 0; i < 7; i++) {
@@ -126,14 +145,22 @@ describe('two workers on one machine', () => {
 
   test('a session ended on one worker is refused by every worker', async () => {
     const email = `ended${Date.now()}@example.org`;
-    const up = JSON.parse((await request(`${svc.url}/auth/signup`, 'POST', { email, password: 'a long password' })).text) as {
+    const up = JSON.parse(
+      (await request(`${svc.url}/auth/signup`, 'POST', { email, password: 'a long password' })).text,
+    ) as {
       idToken: string;
       refreshToken: string;
       user: { uid: string };
     };
-    const ask = () => request(`${svc.url}${API}${answerQuery(up.idToken, up.user.uid)}`, 'POST', { prompt: 'In Brazilian Portuguese grammar, o or a?' });
+    const ask = () =>
+      request(`${svc.url}${API}${answerQuery(up.idToken, up.user.uid)}`, 'POST', {
+        prompt: 'In Brazilian Portuguese grammar, o or a?',
+      });
     assert.equal((await ask()).status, 200);
-    assert.equal((await request(`${svc.url}/auth/signout`, 'POST', { refreshToken: up.refreshToken })).status, 200);
+    assert.equal(
+      (await request(`${svc.url}/auth/signout`, 'POST', { refreshToken: up.refreshToken })).status,
+      200,
+    );
     const from = svc.lines.length;
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await ask()).status);
@@ -143,10 +170,17 @@ describe('two workers on one machine', () => {
   });
 
   test('a spoken reading made by one worker is served by the other', async () => {
-    const guest = JSON.parse((await request(`${svc.url}/auth/anonymous`, 'POST', {})).text) as { idToken: string; user: { uid: string } };
-    const answer = await request(`${svc.url}${API}${answerQuery(guest.idToken, guest.user.uid, { audio: true })}`, 'POST', {
-      prompt: 'In Brazilian Portuguese grammar, when do I use o and a?',
-    });
+    const guest = JSON.parse((await request(`${svc.url}/auth/anonymous`, 'POST', {})).text) as {
+      idToken: string;
+      user: { uid: string };
+    };
+    const answer = await request(
+      `${svc.url}${API}${answerQuery(guest.idToken, guest.user.uid, { audio: true })}`,
+      'POST',
+      {
+        prompt: 'In Brazilian Portuguese grammar, when do I use o and a?',
+      },
+    );
     const audio = messages(parseSse(answer.text)).find((m) => typeof m.audio === 'string')?.audio as string;
     assert.ok(audio, 'the answer names its reading');
     const from = svc.lines.length;
@@ -168,16 +202,26 @@ describe('two workers on one machine', () => {
 });
 
 test('with SINTAVO_LOCAL_ACCOUNTS=false the account routes are not there and local tokens are refused', async () => {
-  const svc = await start({ SINTAVO_WORKERS: '1', SINTAVO_LOCAL_ACCOUNTS: 'false', SINTAVO_TTS_ENGINE: 'off' }, /Server listening at/);
+  const svc = await start(
+    { SINTAVO_WORKERS: '1', SINTAVO_LOCAL_ACCOUNTS: 'false', SINTAVO_TTS_ENGINE: 'off' },
+    /Server listening at/,
+  );
   try {
     for (const route of ['/auth/anonymous', '/auth/signup', '/auth/signin', '/functions/clearData']) {
       assert.equal((await request(`${svc.url}${route}`, 'POST', {})).status, 404, route);
     }
     const token = await issueIdToken(
       { uid: 'local-user', isAnonymous: false },
-      { secret: new TextEncoder().encode(SECRET), issuer: 'sintavo-local', audience: 'sintavo', ttlSeconds: 600 },
+      {
+        secret: new TextEncoder().encode(SECRET),
+        issuer: 'sintavo-local',
+        audience: 'sintavo',
+        ttlSeconds: 600,
+      },
     );
-    const r = await request(`${svc.url}${API}${answerQuery(token, 'local-user')}`, 'POST', { prompt: 'In Brazilian Portuguese grammar, o or a?' });
+    const r = await request(`${svc.url}${API}${answerQuery(token, 'local-user')}`, 'POST', {
+      prompt: 'In Brazilian Portuguese grammar, o or a?',
+    });
     assert.equal(r.status, 401);
   } finally {
     await svc.stop();

@@ -26,7 +26,12 @@ describe('content requests through a model service', () => {
   before(async () => {
     upstream = await new FakeUpstream().start();
     // The plain relay; grounding in the notes is tested in grounding.test.ts.
-    svc = await startService({ SINTAVO_OPENAI_BASE_URL: upstream.url, SINTAVO_OPENAI_MODEL: 'tutor-model', SINTAVO_OPENAI_API_KEY: 'sk-test', SINTAVO_GROUNDING_MAX_CHARS: '0' });
+    svc = await startService({
+      SINTAVO_OPENAI_BASE_URL: upstream.url,
+      SINTAVO_OPENAI_MODEL: 'tutor-model',
+      SINTAVO_OPENAI_API_KEY: 'sk-test',
+      SINTAVO_GROUNDING_MAX_CHARS: '0',
+    });
     token = await svc.services.tokens.issueIdToken({ uid, isAnonymous: false, email: 'l@example.org' });
   });
   after(async () => {
@@ -58,7 +63,11 @@ describe('content requests through a model service', () => {
   test('query keys are read in any order and the session id may come from the cookie alone', async () => {
     const before = upstream.requests.length;
     const query = `?stream=true&lang_id=10&gender=male&token=${token}&_a=getData&fuid=${uid}&params_id=1`;
-    const reply = await post(svc.url + API + query, { prompt: 'In Brazilian Portuguese grammar, cookie question' }, { Cookie: `PHPSESSID=${SID}` });
+    const reply = await post(
+      svc.url + API + query,
+      { prompt: 'In Brazilian Portuguese grammar, cookie question' },
+      { Cookie: `PHPSESSID=${SID}` },
+    );
     assert.equal(reply.status, 200);
     assert.equal(messages(parseSse(reply.text)).at(-1)?.end, true);
     assert.equal(upstream.requests.length, before + 1);
@@ -66,7 +75,9 @@ describe('content requests through a model service', () => {
 
   test('audio: the reading URL comes before the end message, serves a valid MP3, with ranges', async () => {
     const prompt = 'In Brazilian Portuguese grammar, Why “a casa”?';
-    const reply = await post(svc.url + API + answerQuery(token, uid, { audio: true, gender: 'female' }), { prompt });
+    const reply = await post(svc.url + API + answerQuery(token, uid, { audio: true, gender: 'female' }), {
+      prompt,
+    });
     const msgs = messages(parseSse(reply.text));
     const audioAt = msgs.findIndex((m) => typeof m.audio === 'string');
     assert.ok(audioAt >= 0, 'an audio message is sent');
@@ -91,7 +102,9 @@ describe('content requests through a model service', () => {
 
     // The app asks again for the other voice: text replayed from the cache, a new reading, no model call.
     const calls = upstream.requests.length;
-    const again = await post(svc.url + API + answerQuery(token, uid, { audio: true, gender: 'male' }), { prompt });
+    const again = await post(svc.url + API + answerQuery(token, uid, { audio: true, gender: 'male' }), {
+      prompt,
+    });
     const againMsgs = messages(parseSse(again.text));
     assert.equal(upstream.requests.length, calls);
     assert.equal(againMsgs.map((m) => m.response ?? '').join(''), ANSWER_PIECES.join(''));
@@ -109,9 +122,17 @@ describe('content requests through a model service', () => {
     const conversation = 'Oi! Como se diz “the book”?\no livro\nE no plural?';
     const calls = upstream.requests.length;
     for (let i = 0; i < 2; i++) {
-      const reply = await post(svc.url + API + chatQuery(token, uid), { prompt: conversation, lang_id: '10' });
+      const reply = await post(svc.url + API + chatQuery(token, uid), {
+        prompt: conversation,
+        lang_id: '10',
+      });
       const events = parseSse(reply.text);
-      assert.equal(messages(events).map((m) => m.response ?? '').join(''), ANSWER_PIECES.join(''));
+      assert.equal(
+        messages(events)
+          .map((m) => m.response ?? '')
+          .join(''),
+        ANSWER_PIECES.join(''),
+      );
       assert.equal(events.at(-1)?.event, 'end');
     }
     assert.equal(upstream.requests.length, calls + 2);
@@ -121,11 +142,17 @@ describe('content requests through a model service', () => {
   });
 
   test('a phrase correction is one JSON reply whose response parses as correction and explanation', async () => {
-    const reply = await post(svc.url + API + correctionQuery(token, uid), { prompt: correctionPrompt('voce nao sabe'), lang_id: '10' });
+    const reply = await post(svc.url + API + correctionQuery(token, uid), {
+      prompt: correctionPrompt('voce nao sabe'),
+      lang_id: '10',
+    });
     assert.equal(reply.status, 200);
     const body = JSON.parse(reply.text) as { success: boolean; data: { response: string } };
     assert.equal(body.success, true);
-    assert.deepEqual(JSON.parse(body.data.response), { correction: 'Você não sabe.', explanation: 'Added the accents to voce.' });
+    assert.deepEqual(JSON.parse(body.data.response), {
+      correction: 'Você não sabe.',
+      explanation: 'Added the accents to voce.',
+    });
     const sent = upstream.requests.at(-1);
     assert.equal(sent?.body.messages[1]?.content, 'voce nao sabe', 'the model gets the phrase itself');
     assert.deepEqual(sent?.body.response_format, { type: 'json_object' });
@@ -134,10 +161,15 @@ describe('content requests through a model service', () => {
   test('a correction the model writes in the wrong form is refused, not passed on', async () => {
     upstream.respond = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      res.end('data: {"choices":[{"delta":{"content":"Sure! Here is your correction: Você não sabe."}}]}\n\ndata: [DONE]\n\n');
+      res.end(
+        'data: {"choices":[{"delta":{"content":"Sure! Here is your correction: Você não sabe."}}]}\n\ndata: [DONE]\n\n',
+      );
     };
     try {
-      const reply = await post(svc.url + API + correctionQuery(token, uid), { prompt: correctionPrompt('eu nao sei'), lang_id: '10' });
+      const reply = await post(svc.url + API + correctionQuery(token, uid), {
+        prompt: correctionPrompt('eu nao sei'),
+        lang_id: '10',
+      });
       assert.equal(reply.status, 502);
       const body = JSON.parse(reply.text) as { success: boolean; message: string };
       assert.equal(body.success, false);

@@ -68,23 +68,126 @@ describe('refused requests and failing model services', () => {
   });
 
   const okBody = { prompt: 'In Brazilian Portuguese grammar, what is “o”?' };
-  const cases: { name: string; query: () => string; body: () => unknown; status: number; message: RegExp; headers?: Record<string, string> }[] = [
-    { name: 'unknown _a', query: () => `?_a=getEverything&token=${token}&sID=${SID}`, body: () => okBody, status: 400, message: /Unknown action "getEverything"/ },
-    { name: 'missing _a', query: () => `?token=${token}&sID=${SID}`, body: () => okBody, status: 400, message: /"_a"/ },
-    { name: 'missing session id', query: () => `?_a=getData&params_id=1&token=${token}&fuid=${uid}`, body: () => okBody, status: 400, message: /session id/ },
-    { name: 'missing n', query: () => `?_a=getUpQuestions&stream=false&fuid=${token}&sID=${SID}`, body: () => okBody, status: 400, message: /"n"/ },
-    { name: 'n out of range', query: () => followUpQuery(token, 500), body: () => okBody, status: 400, message: /from 1 to 20/ },
-    { name: 'bad JSON body', query: () => correctionQuery(token, uid), body: () => '{"prompt": "oi', status: 400, message: /not valid JSON/ },
-    { name: 'body without prompt', query: () => correctionQuery(token, uid), body: () => ({ text: 'oi' }), status: 400, message: /no "prompt"/ },
-    { name: 'empty prompt', query: () => correctionQuery(token, uid), body: () => ({ prompt: '   ' }), status: 400, message: /prompt is empty/ },
-    { name: 'oversized body', query: () => correctionQuery(token, uid), body: () => ({ prompt: 'a'.repeat(1024 * 1024) }), status: 413, message: /larger than 1 MiB/ },
-    { name: 'oversized prompt', query: () => correctionQuery(token, uid), body: () => ({ prompt: 'a'.repeat(127_001) }), status: 413, message: /longer than 127000 characters/ },
-    { name: 'no token', query: () => correctionQuery('', ''), body: () => okBody, status: 401, message: /sign in/i },
-    { name: 'garbage token', query: () => correctionQuery('not.a.token', uid), body: () => okBody, status: 401, message: /not valid/ },
-    { name: 'expired token', query: () => correctionQuery(expired, uid), body: () => okBody, status: 401, message: /expired/ },
-    { name: 'foreign token', query: () => correctionQuery(foreign, uid), body: () => okBody, status: 401, message: /not valid/ },
-    { name: 'fuid is not the token uid', query: () => correctionQuery(token, 'someone-else'), body: () => okBody, status: 403, message: /does not match/ },
-    { name: 'bad voice', query: () => answerQuery(token, uid, { gender: 'robot' }).replace('stream=true', 'stream=false'), body: () => okBody, status: 400, message: /female or male/ },
+  const cases: {
+    name: string;
+    query: () => string;
+    body: () => unknown;
+    status: number;
+    message: RegExp;
+    headers?: Record<string, string>;
+  }[] = [
+    {
+      name: 'unknown _a',
+      query: () => `?_a=getEverything&token=${token}&sID=${SID}`,
+      body: () => okBody,
+      status: 400,
+      message: /Unknown action "getEverything"/,
+    },
+    {
+      name: 'missing _a',
+      query: () => `?token=${token}&sID=${SID}`,
+      body: () => okBody,
+      status: 400,
+      message: /"_a"/,
+    },
+    {
+      name: 'missing session id',
+      query: () => `?_a=getData&params_id=1&token=${token}&fuid=${uid}`,
+      body: () => okBody,
+      status: 400,
+      message: /session id/,
+    },
+    {
+      name: 'missing n',
+      query: () => `?_a=getUpQuestions&stream=false&fuid=${token}&sID=${SID}`,
+      body: () => okBody,
+      status: 400,
+      message: /"n"/,
+    },
+    {
+      name: 'n out of range',
+      query: () => followUpQuery(token, 500),
+      body: () => okBody,
+      status: 400,
+      message: /from 1 to 20/,
+    },
+    {
+      name: 'bad JSON body',
+      query: () => correctionQuery(token, uid),
+      body: () => '{"prompt": "oi',
+      status: 400,
+      message: /not valid JSON/,
+    },
+    {
+      name: 'body without prompt',
+      query: () => correctionQuery(token, uid),
+      body: () => ({ text: 'oi' }),
+      status: 400,
+      message: /no "prompt"/,
+    },
+    {
+      name: 'empty prompt',
+      query: () => correctionQuery(token, uid),
+      body: () => ({ prompt: '   ' }),
+      status: 400,
+      message: /prompt is empty/,
+    },
+    {
+      name: 'oversized body',
+      query: () => correctionQuery(token, uid),
+      body: () => ({ prompt: 'a'.repeat(1024 * 1024) }),
+      status: 413,
+      message: /larger than 1 MiB/,
+    },
+    {
+      name: 'oversized prompt',
+      query: () => correctionQuery(token, uid),
+      body: () => ({ prompt: 'a'.repeat(127_001) }),
+      status: 413,
+      message: /longer than 127000 characters/,
+    },
+    {
+      name: 'no token',
+      query: () => correctionQuery('', ''),
+      body: () => okBody,
+      status: 401,
+      message: /sign in/i,
+    },
+    {
+      name: 'garbage token',
+      query: () => correctionQuery('not.a.token', uid),
+      body: () => okBody,
+      status: 401,
+      message: /not valid/,
+    },
+    {
+      name: 'expired token',
+      query: () => correctionQuery(expired, uid),
+      body: () => okBody,
+      status: 401,
+      message: /expired/,
+    },
+    {
+      name: 'foreign token',
+      query: () => correctionQuery(foreign, uid),
+      body: () => okBody,
+      status: 401,
+      message: /not valid/,
+    },
+    {
+      name: 'fuid is not the token uid',
+      query: () => correctionQuery(token, 'someone-else'),
+      body: () => okBody,
+      status: 403,
+      message: /does not match/,
+    },
+    {
+      name: 'bad voice',
+      query: () => answerQuery(token, uid, { gender: 'robot' }).replace('stream=true', 'stream=false'),
+      body: () => okBody,
+      status: 400,
+      message: /female or male/,
+    },
   ];
 
   for (const c of cases) {
@@ -149,7 +252,10 @@ describe('refused requests and failing model services', () => {
     test(`upstream ${f.name} → exactly one error event, no end`, async () => {
       upstream.respond = f.respond;
       try {
-        const reply = await post(svc.url + API + chatQuery(token, uid), { prompt: `chat about ${f.name}`, lang_id: '10' });
+        const reply = await post(svc.url + API + chatQuery(token, uid), {
+          prompt: `chat about ${f.name}`,
+          lang_id: '10',
+        });
         const events = parseSse(reply.text);
         const errors = events.filter((e) => e.event === 'error');
         assert.equal(errors.length, 1, reply.text);
@@ -186,7 +292,10 @@ describe('refused requests and failing model services', () => {
       res.end('overloaded');
     };
     try {
-      const reply = await post(svc.url + API + correctionQuery(token, uid), { prompt: correctionPrompt('eu sei'), lang_id: '10' });
+      const reply = await post(svc.url + API + correctionQuery(token, uid), {
+        prompt: correctionPrompt('eu sei'),
+        lang_id: '10',
+      });
       assert.equal(reply.status, 502);
       assert.match((JSON.parse(reply.text) as { message: string }).message, /HTTP 503/);
     } finally {
@@ -219,11 +328,16 @@ describe('refused requests and failing model services', () => {
       assert.equal(closedEarly, true, 'the upstream saw its connection close before the reply ended');
       // The interrupted answer must not be cached as if complete.
       upstream.respond = defaultResponder;
-      const again = await post(svc.url + API + answerQuery(token, uid), { prompt: 'In Brazilian Portuguese grammar, a long answer please' });
+      const again = await post(svc.url + API + answerQuery(token, uid), {
+        prompt: 'In Brazilian Portuguese grammar, a long answer please',
+      });
       assert.doesNotMatch(again.text, /Primeira/);
       const metrics = await (await fetch(`${svc.url}/metrics`)).text();
       assert.match(metrics, /sintavo_open_streams 0/);
-      assert.equal(await metric(svc, 'sintavo_requests_total{kind="answer",outcome="aborted"}'), abortedBefore + 1);
+      assert.equal(
+        await metric(svc, 'sintavo_requests_total{kind="answer",outcome="aborted"}'),
+        abortedBefore + 1,
+      );
     } finally {
       clearInterval(timer);
       upstream.respond = defaultResponder;
@@ -254,7 +368,8 @@ describe('limits and browser access', () => {
     const a = await svc.services.tokens.issueIdToken({ uid: 'rate-a', isAnonymous: false });
     const b = await svc.services.tokens.issueIdToken({ uid: 'rate-b', isAnonymous: false });
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await post(svc.url + API + followUpQuery(a, 2), { prompt: `q${i}` })).status);
+    for (let i = 0; i < 4; i++)
+      statuses.push((await post(svc.url + API + followUpQuery(a, 2), { prompt: `q${i}` })).status);
     assert.deepEqual(statuses, [200, 200, 200, 429]);
     const limited = await post(svc.url + API + followUpQuery(a, 2), { prompt: 'q' });
     assert.ok(Number(limited.headers.get('retry-after')) >= 1);
@@ -282,7 +397,8 @@ describe('limits and browser access', () => {
         assert.equal(res.status, 204);
         assert.equal(res.headers.get('access-control-allow-origin'), o.origin);
         const allowed = res.headers.get('access-control-allow-headers') ?? '';
-        for (const h of ['content-type', 'cache-control', 'x-requested-with', 'accept']) assert.ok(allowed.includes(h), h);
+        for (const h of ['content-type', 'cache-control', 'x-requested-with', 'accept'])
+          assert.ok(allowed.includes(h), h);
         assert.match(res.headers.get('access-control-allow-methods') ?? '', /POST/);
       } else {
         assert.equal(res.status, 403);
@@ -293,7 +409,11 @@ describe('limits and browser access', () => {
 
   test('a stream to an allowed origin carries the CORS header', async () => {
     const t = await svc.services.tokens.issueIdToken({ uid: 'cors', isAnonymous: false });
-    const reply = await post(svc.url + API + chatQuery(t, 'cors'), { prompt: 'oi' }, { Origin: 'http://localhost:19006' });
+    const reply = await post(
+      svc.url + API + chatQuery(t, 'cors'),
+      { prompt: 'oi' },
+      { Origin: 'http://localhost:19006' },
+    );
     assert.equal(reply.headers.get('access-control-allow-origin'), 'http://localhost:19006');
     assert.equal(parseSse(reply.text).at(-1)?.event, 'end');
   });

@@ -15,7 +15,12 @@ export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 
 export const SID = 'Ab3dEf6hIj9kLm2oPq5sTu8wXy';
 
 export interface UpstreamRequest {
-  body: { model: string; messages: { role: string; content: string }[]; stream: boolean; response_format?: unknown };
+  body: {
+    model: string;
+    messages: { role: string; content: string }[];
+    stream: boolean;
+    response_format?: unknown;
+  };
   closedEarly: Promise<boolean>;
 }
 
@@ -44,7 +49,9 @@ export class FakeUpstream {
     req.setEncoding('utf8');
     req.on('data', (c: string) => (raw += c));
     req.on('end', () => {
-      const closedEarly = new Promise<boolean>((resolve) => res.on('close', () => resolve(!res.writableFinished)));
+      const closedEarly = new Promise<boolean>((resolve) =>
+        res.on('close', () => resolve(!res.writableFinished)),
+      );
       const entry: UpstreamRequest = { body: JSON.parse(raw) as UpstreamRequest['body'], closedEarly };
       this.requests.push(entry);
       this.respond(entry, res);
@@ -63,14 +70,22 @@ export function streamPieces(res: http.ServerResponse, pieces: string[]) {
   res.end('data: [DONE]\n\n');
 }
 
-export const ANSWER_PIECES = ['# Artigos\n\n', 'Use **o** with ', 'masculine nouns', ' and **a** with feminine ones.'];
+export const ANSWER_PIECES = [
+  '# Artigos\n\n',
+  'Use **o** with ',
+  'masculine nouns',
+  ' and **a** with feminine ones.',
+];
 
 /** Answers by what the system prompt asks for: JSON for corrections and follow-ups, prose otherwise. */
 export const defaultResponder: Responder = (req, res) => {
   const system = req.body.messages[0]?.content ?? '';
   const user = req.body.messages.at(-1)?.content ?? '';
   if (system.includes('"correction"')) {
-    streamPieces(res, ['{"correction": "Você não sabe.", ', `"explanation": "Added the accents to ${user.split(' ')[0]}."}`]);
+    streamPieces(res, [
+      '{"correction": "Você não sabe.", ',
+      `"explanation": "Added the accents to ${user.split(' ')[0]}."}`,
+    ]);
   } else if (system.includes('"questions"')) {
     const n = Number(/exactly (\d+)/.exec(system)?.[1] ?? 3);
     const qs = Array.from({ length: n }, (_, i) => `Follow-up ${i + 1} about ${user.slice(0, 20)}?`);
@@ -167,7 +182,11 @@ export async function post(url: string, body: unknown, headers: Record<string, s
 }
 
 /** The query of an answer request as the app builds it. */
-export function answerQuery(token: string, uid: string, opts: { audio?: boolean; gender?: string } = {}): string {
+export function answerQuery(
+  token: string,
+  uid: string,
+  opts: { audio?: boolean; gender?: string } = {},
+): string {
   return `?_a=getData&params_id=1&token=${token}&fuid=${uid}&sID=${SID}${opts.audio ? '&audio=true' : ''}&stream=true&gender=${opts.gender ?? 'female'}&lang_id=10`;
 }
 
@@ -189,5 +208,7 @@ export const correctionPrompt = (phrase: string) =>
 export const API = '/api/Sintavo/';
 
 export function messages(events: SseEvent[]): Record<string, unknown>[] {
-  return events.filter((e) => e.event === 'message').map((e) => JSON.parse(e.data) as Record<string, unknown>);
+  return events
+    .filter((e) => e.event === 'message')
+    .map((e) => JSON.parse(e.data) as Record<string, unknown>);
 }

@@ -133,7 +133,11 @@ describe('the offline reference engine', () => {
       correction: 'É uma ideia boa. Eu gosto',
       explains: [/“idéia” → “ideia”: the word is written without that accent/, /capital letter/],
     },
-    { phrase: 'Eu gosto de café.', correction: 'Eu gosto de café.', explains: [/no rule of the offline checker applied — a language model can check further/] },
+    {
+      phrase: 'Eu gosto de café.',
+      correction: 'Eu gosto de café.',
+      explains: [/no rule of the offline checker applied — a language model can check further/],
+    },
   ];
   for (const c of corrections) {
     test(`offline correction: “${c.phrase}”`, async () => {

@@ -55,7 +55,9 @@ async function until<T>(what: string, probe: () => Promise<T | undefined | false
   }
 }
 
-async function health(svc: Service): Promise<{ status: string; store: { kind: string; state: string }; message?: string }> {
+async function health(
+  svc: Service,
+): Promise<{ status: string; store: { kind: string; state: string }; message?: string }> {
   const res = await fetch(`${svc.url}/healthz`);
   assert.equal(res.status, 200);
   return (await res.json()) as { status: string; store: { kind: string; state: string }; message?: string };
@@ -63,7 +65,9 @@ async function health(svc: Service): Promise<{ status: string; store: { kind: st
 
 async function cacheHits(svc: Service, cache: string): Promise<number> {
   const text = await (await fetch(`${svc.url}/metrics`)).text();
-  const m = new RegExp(`^sintavo_cache_lookups_total\\{cache="${cache}",result="hit"\\} (\\d+)`, 'm').exec(text);
+  const m = new RegExp(`^sintavo_cache_lookups_total\\{cache="${cache}",result="hit"\\} (\\d+)`, 'm').exec(
+    text,
+  );
   return Number(m?.[1] ?? 0);
 }
 
@@ -103,7 +107,12 @@ describe('instances sharing Redis behind a round-robin proxy', () => {
     a = await startService(env, { speech: fakeSpeech() }, { accounts: true });
     b = await startService(env, { speech: fakeSpeech() });
     open = await startService(
-      { ...env, SINTAVO_RATE_LIMIT_PER_MINUTE: '0', SINTAVO_RATE_LIMIT_PER_ADDRESS_PER_MINUTE: '0', SINTAVO_ALLOW_ANONYMOUS: 'true' },
+      {
+        ...env,
+        SINTAVO_RATE_LIMIT_PER_MINUTE: '0',
+        SINTAVO_RATE_LIMIT_PER_ADDRESS_PER_MINUTE: '0',
+        SINTAVO_ALLOW_ANONYMOUS: 'true',
+      },
       { speech: null },
     );
     proxy.targets = [a.url, b.url];
@@ -117,17 +126,28 @@ describe('instances sharing Redis behind a round-robin proxy', () => {
 
   const token = (uid: string) => a.services.tokens.issueIdToken({ uid, isAnonymous: false });
   const signUpOnA = async (email: string, ip: string) => {
-    const reply = await post(`${a.url}/auth/signup`, { email, password: 'first-secret' }, { 'X-Forwarded-For': ip });
+    const reply = await post(
+      `${a.url}/auth/signup`,
+      { email, password: 'first-secret' },
+      { 'X-Forwarded-For': ip },
+    );
     assert.equal(reply.status, 200, reply.text);
     const body = JSON.parse(reply.text) as { idToken: string; refreshToken: string; user: { uid: string } };
     return { idToken: body.idToken, refreshToken: body.refreshToken, uid: body.user.uid };
   };
-  const via = (query: string, body: unknown, ip: string) => post(proxy.url + API + query, body, { 'X-Forwarded-For': ip });
+  const via = (query: string, body: unknown, ip: string) =>
+    post(proxy.url + API + query, body, { 'X-Forwarded-For': ip });
   const servedLast = () => proxy.served.at(-1);
   const other = (url: string | undefined) => (url === a.url ? b : a);
 
   test('health names the shared store', async () => {
-    for (const svc of [a, b]) assert.deepEqual(await health(svc), { status: 'ok', engine: 'openai', speech: 'on', store: { kind: 'redis', state: 'ready' } });
+    for (const svc of [a, b])
+      assert.deepEqual(await health(svc), {
+        status: 'ok',
+        engine: 'openai',
+        speech: 'on',
+        store: { kind: 'redis', state: 'ready' },
+      });
   });
 
   test('a reading made through one instance is served by the other, whole and by ranges, and made only once', async () => {
@@ -181,7 +201,11 @@ describe('instances sharing Redis behind a round-robin proxy', () => {
   });
 
   for (const c of [
-    { kind: 'a streamed answer', query: answerQuery, prompt: 'In Brazilian Portuguese grammar, what is a crase? #cache' },
+    {
+      kind: 'a streamed answer',
+      query: answerQuery,
+      prompt: 'In Brazilian Portuguese grammar, what is a crase? #cache',
+    },
     { kind: 'a correction', query: correctionQuery, prompt: correctionPrompt('voce nao sabe #cache') },
   ]) {
     test(`${c.kind} made by one instance is a cache hit on the other`, async () => {
@@ -206,13 +230,22 @@ describe('instances sharing Redis behind a round-robin proxy', () => {
 
   for (const c of [
     { limit: 'per account', max: 5, uid: () => 'busy', message: /at most 5 a minute/ },
-    { limit: 'per address', max: 8, uid: (i: number) => `visitor-${i}`, message: /from this address: at most 8 a minute/ },
+    {
+      limit: 'per address',
+      max: 8,
+      uid: (i: number) => `visitor-${i}`,
+      message: /from this address: at most 8 a minute/,
+    },
   ]) {
     test(`the ${c.limit} limit is one count over both instances`, async () => {
       const ip = nextAddress();
       const ask = async (i: number) => {
         const uid = c.uid(i);
-        return via(correctionQuery(await token(uid), uid), { prompt: 'In Brazilian Portuguese grammar, limits?' }, ip);
+        return via(
+          correctionQuery(await token(uid), uid),
+          { prompt: 'In Brazilian Portuguese grammar, limits?' },
+          ip,
+        );
       };
       const servedFrom = proxy.served.length;
       for (let i = 0; i < c.max; i++) assert.equal((await ask(i)).status, 200, `request ${i + 1}`);
@@ -220,14 +253,23 @@ describe('instances sharing Redis behind a round-robin proxy', () => {
       assert.equal(refused.status, 429);
       assert.match(refused.headers.get('retry-after') ?? '', /^\d+$/);
       assert.match(refused.text, c.message);
-      assert.deepEqual(new Set(proxy.served.slice(servedFrom)), new Set([a.url, b.url]), 'both instances counted');
+      assert.deepEqual(
+        new Set(proxy.served.slice(servedFrom)),
+        new Set([a.url, b.url]),
+        'both instances counted',
+      );
     });
   }
 
   test('a password change on the account instance ends the old sessions on the other', async () => {
     const ip = nextAddress();
     const signUp = await signUpOnA('ender@example.org', ip);
-    const ask = (idToken: string) => post(b.url + API + correctionQuery(idToken, signUp.uid), { prompt: 'In Brazilian Portuguese grammar, still in?' }, { 'X-Forwarded-For': ip });
+    const ask = (idToken: string) =>
+      post(
+        b.url + API + correctionQuery(idToken, signUp.uid),
+        { prompt: 'In Brazilian Portuguese grammar, still in?' },
+        { 'X-Forwarded-For': ip },
+      );
     assert.equal((await ask(signUp.idToken)).status, 200);
     const changed = await post(
       `${a.url}/auth/password`,
@@ -250,7 +292,12 @@ describe('instances sharing Redis behind a round-robin proxy', () => {
     const openPrompt = 'In Brazilian Portuguese grammar, served while Redis is away?';
     await post(open.url + API + answerQuery('', ''), { prompt: openPrompt });
 
-    const leavingAsks = () => post(b.url + API + correctionQuery(leaving.idToken, leaving.uid), { prompt }, { 'X-Forwarded-For': nextAddress() });
+    const leavingAsks = () =>
+      post(
+        b.url + API + correctionQuery(leaving.idToken, leaving.uid),
+        { prompt },
+        { 'X-Forwarded-For': nextAddress() },
+      );
     assert.equal((await leavingAsks()).status, 200);
 
     await redis.stop();
@@ -267,7 +314,10 @@ describe('instances sharing Redis behind a round-robin proxy', () => {
       const refused = await via(answerQuery(t, 'through-outage'), { prompt }, ip);
       assert.equal(refused.status, 503);
       assert.equal(refused.headers.get('retry-after'), '5');
-      assert.equal(JSON.parse(parseSse(refused.text).find((e) => e.event === 'error')?.data ?? '{}').code, 'shared_store_unavailable');
+      assert.equal(
+        JSON.parse(parseSse(refused.text).find((e) => e.event === 'error')?.data ?? '{}').code,
+        'shared_store_unavailable',
+      );
     }
     const oneShot = await via(correctionQuery(t, 'through-outage'), { prompt }, ip);
     assert.equal(oneShot.status, 503);
@@ -289,18 +339,28 @@ describe('instances sharing Redis behind a round-robin proxy', () => {
     // a sign-out (no throttle) ends the session here and is handed to Redis on reconnection.
     for (const [route, body, headers] of [
       ['/auth/signin', { email: 'leaving@example.org', password: 'first-secret' }, {}],
-      ['/auth/password', { currentPassword: 'first-secret', newPassword: 'x-secret' }, { Authorization: `Bearer ${leaving.idToken}` }],
+      [
+        '/auth/password',
+        { currentPassword: 'first-secret', newPassword: 'x-secret' },
+        { Authorization: `Bearer ${leaving.idToken}` },
+      ],
     ] as const) {
       const busy = await post(a.url + route, body, { ...headers, 'X-Forwarded-For': ip });
       assert.equal(busy.status, 503, route);
       assert.equal(busy.headers.get('retry-after'), '5', route);
-      assert.equal((JSON.parse(busy.text) as { error: { code: string } }).error.code, 'auth/too-many-requests', route);
+      assert.equal(
+        (JSON.parse(busy.text) as { error: { code: string } }).error.code,
+        'auth/too-many-requests',
+        route,
+      );
     }
     assert.equal((await post(`${a.url}/auth/signout`, { refreshToken: leaving.refreshToken })).status, 200);
 
     await redis.start();
-    for (const svc of [a, b, open]) await until('health ok again', async () => (await health(svc)).status === 'ok');
-    for (let i = 0; i < 2; i++) assert.equal((await via(answerQuery(t, 'through-outage'), { prompt }, ip)).status, 200);
+    for (const svc of [a, b, open])
+      await until('health ok again', async () => (await health(svc)).status === 'ok');
+    for (let i = 0; i < 2; i++)
+      assert.equal((await via(answerQuery(t, 'through-outage'), { prompt }, ip)).status, 200);
     const back = await fetch(audioUrl);
     assert.equal(back.status, 200);
     assert.deepEqual(Buffer.from(await back.arrayBuffer()), bytes);
@@ -343,8 +403,13 @@ describe('the shared cache in Redis', () => {
   });
 
   test('keeps an exact count when two instances write at once', async () => {
-    const [one, two] = [new RedisLru(await connect('race:'), 'x', 30_000, 60_000), new RedisLru(await connect('race:'), 'x', 30_000, 60_000)];
-    await Promise.all(Array.from({ length: 200 }, (_, i) => (i % 2 ? one : two).put(`m${i % 60}`, 'w'.repeat(300 + (i % 7)))));
+    const [one, two] = [
+      new RedisLru(await connect('race:'), 'x', 30_000, 60_000),
+      new RedisLru(await connect('race:'), 'x', 30_000, 60_000),
+    ];
+    await Promise.all(
+      Array.from({ length: 200 }, (_, i) => (i % 2 ? one : two).put(`m${i % 60}`, 'w'.repeat(300 + (i % 7)))),
+    );
     const usage = await one.usage();
     assert.ok(usage.bytes <= 30_000, `${usage.bytes} bytes`);
     let counted = 0;
@@ -373,7 +438,10 @@ test('a bad SINTAVO_REDIS_URL stops the start without repeating it', () => {
   for (const url of ['http://user:hunter2@cache.example.org', 'redis://', 'not a url hunter2']) {
     assert.throws(
       () => loadSettings({ SINTAVO_REDIS_URL: url }),
-      (err: Error) => err instanceof SettingsError && /SINTAVO_REDIS_URL/.test(err.message) && !err.message.includes('hunter2'),
+      (err: Error) =>
+        err instanceof SettingsError &&
+        /SINTAVO_REDIS_URL/.test(err.message) &&
+        !err.message.includes('hunter2'),
       url,
     );
   }

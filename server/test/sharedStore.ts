@@ -55,7 +55,11 @@ export class TestRedis {
     const binary = redisServerPath();
     let lastError: unknown;
     for (let attempt = 0; attempt < 5; attempt++) {
-      const redis = new TestRedis(binary, await freePort(), fs.mkdtempSync(path.join(os.tmpdir(), 'sintavo-redis-')));
+      const redis = new TestRedis(
+        binary,
+        await freePort(),
+        fs.mkdtempSync(path.join(os.tmpdir(), 'sintavo-redis-')),
+      );
       try {
         await redis.start();
         return redis;
@@ -71,12 +75,30 @@ export class TestRedis {
     if (this.child) return;
     const child = spawn(
       this.binary,
-      ['--port', String(this.port), '--bind', '127.0.0.1', '--dir', this.dir, '--save', '', '--appendonly', 'yes', '--daemonize', 'no', '--logfile', ''],
+      [
+        '--port',
+        String(this.port),
+        '--bind',
+        '127.0.0.1',
+        '--dir',
+        this.dir,
+        '--save',
+        '',
+        '--appendonly',
+        'yes',
+        '--daemonize',
+        'no',
+        '--logfile',
+        '',
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`redis-server did not start on port ${this.port}:\n${output}`)), 15_000);
+      const timer = setTimeout(
+        () => reject(new Error(`redis-server did not start on port ${this.port}:\n${output}`)),
+        15_000,
+      );
       const onData = (c: Buffer) => {
         output += c.toString();
         if (/Ready to accept connections/.test(output)) {
@@ -146,11 +168,17 @@ export class RoundRobinProxy {
     this.served.push(target);
     const headers = { ...req.headers };
     const client = req.socket.remoteAddress ?? '';
-    headers['x-forwarded-for'] = headers['x-forwarded-for'] ? `${String(headers['x-forwarded-for'])}, ${client}` : client;
-    const upstream = http.request(target + (req.url ?? '/'), { method: req.method, headers, agent: this.agent }, (up) => {
-      res.writeHead(up.statusCode ?? 502, up.headers);
-      up.pipe(res);
-    });
+    headers['x-forwarded-for'] = headers['x-forwarded-for']
+      ? `${String(headers['x-forwarded-for'])}, ${client}`
+      : client;
+    const upstream = http.request(
+      target + (req.url ?? '/'),
+      { method: req.method, headers, agent: this.agent },
+      (up) => {
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        up.pipe(res);
+      },
+    );
     upstream.on('error', () => {
       if (!res.headersSent) res.writeHead(502);
       res.end();

@@ -36,7 +36,9 @@ test('pieces written in one turn of the event loop leave in one write, each stil
   assert.equal(writes, 1, 'the opening line, 50 pieces and the end went out together');
   const events = parseSse(text);
   assert.deepEqual(
-    events.filter((e) => e.event === 'message').map((e) => (JSON.parse(e.data) as { response: string }).response),
+    events
+      .filter((e) => e.event === 'message')
+      .map((e) => (JSON.parse(e.data) as { response: string }).response),
     pieces,
   );
   assert.equal(events.at(-1)?.event, 'end');

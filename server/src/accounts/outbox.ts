@@ -19,9 +19,13 @@ export class Outbox {
 
   write(mail: Omit<OutboxMail, 'id' | 'createdAt'>): OutboxMail {
     const entry: OutboxMail = { ...mail, id: randomUUID(), createdAt: Date.now() };
-    fs.writeFileSync(path.join(this.dir, `${entry.createdAt}-${entry.id}.json`), JSON.stringify(entry, null, 2), {
-      mode: 0o600,
-    });
+    fs.writeFileSync(
+      path.join(this.dir, `${entry.createdAt}-${entry.id}.json`),
+      JSON.stringify(entry, null, 2),
+      {
+        mode: 0o600,
+      },
+    );
     return entry;
   }
 

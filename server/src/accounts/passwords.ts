@@ -5,7 +5,9 @@ const N = 16384;
 const R = 8;
 const P = 1;
 
-type Job = { op: 'hash'; password: string; n: number; r: number; p: number } | { op: 'verify'; password: string; stored: string };
+type Job =
+  | { op: 'hash'; password: string; n: number; r: number; p: number }
+  | { op: 'verify'; password: string; stored: string };
 
 /** The hasher has as much waiting work as it takes; the caller should answer 503 with Retry-After. */
 export class PasswordHasherBusy extends Error {

@@ -1,5 +1,6 @@
 // scrypt in its own thread: a hash blocks this worker only, never the event loop nor the libuv
 // pool that checks every request's identity token. Plain JavaScript, so it starts without tsx.
+import { Buffer } from 'node:buffer';
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { parentPort } from 'node:worker_threads';
 
@@ -27,6 +28,10 @@ parentPort.on('message', (msg) => {
   try {
     parentPort.postMessage({ id: msg.id, ok: true, res: handle(msg.req) });
   } catch (err) {
-    parentPort.postMessage({ id: msg.id, ok: false, error: err instanceof Error ? err.message : String(err) });
+    parentPort.postMessage({
+      id: msg.id,
+      ok: false,
+      error: err instanceof Error ? err.message : String(err),
+    });
   }
 });

@@ -63,20 +63,29 @@ export function userRecord(row: AccountRow): Fields {
 const credentials = z.object({ email: z.string().max(320), password: z.string().max(4096) });
 
 function checkNewCredentials(email: string, password: string): void {
-  if (!EMAIL.test(email)) throw new AccountError(400, 'auth/invalid-email', 'The email address is badly formatted.');
+  if (!EMAIL.test(email))
+    throw new AccountError(400, 'auth/invalid-email', 'The email address is badly formatted.');
   if (password.length < MIN_PASSWORD) {
-    throw new AccountError(400, 'auth/weak-password', `Password should be at least ${MIN_PASSWORD} characters.`);
+    throw new AccountError(
+      400,
+      'auth/weak-password',
+      `Password should be at least ${MIN_PASSWORD} characters.`,
+    );
   }
 }
 
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const result = schema.safeParse(body ?? {});
-  if (!result.success) throw new AccountError(400, 'auth/invalid-argument', 'The request is missing or has malformed fields.');
+  if (!result.success)
+    throw new AccountError(400, 'auth/invalid-argument', 'The request is missing or has malformed fields.');
   return result.data;
 }
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 /** The local account service: sign-in, accounts, users/{uid} documents and "clearData". */
 export async function accountRoutes(app: FastifyInstance, options: AccountServiceOptions): Promise<void> {
@@ -86,11 +95,14 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
   const refreshTtlMs = (options.refreshTtlDays ?? 30) * 24 * 60 * 60 * 1000;
   const graceMs = settings.accountLimits.refreshReuseGraceMs;
   const docs = settings.documents;
-  const origin = () => publicOrigin(settings.publicUrl, app, { host: settings.bindAddress, port: settings.port });
+  const origin = () =>
+    publicOrigin(settings.publicUrl, app, { host: settings.bindAddress, port: settings.port });
 
   // The reset page posts an ordinary HTML form.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_request, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8192 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
   app.setErrorHandler((error: unknown, request, reply) => {
@@ -126,9 +138,14 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
       return await work();
     } catch (err) {
       if (err instanceof PasswordHasherBusy) {
-        throw new AccountError(503, 'auth/too-many-requests', 'The service is busy. Please try again in a few seconds.', {
-          'Retry-After': String(err.retryAfterSeconds),
-        });
+        throw new AccountError(
+          503,
+          'auth/too-many-requests',
+          'The service is busy. Please try again in a few seconds.',
+          {
+            'Retry-After': String(err.retryAfterSeconds),
+          },
+        );
       }
       throw err;
     }
@@ -155,8 +172,14 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
     const verified = await tokens.verifyIdToken(token);
     if (!verified.ok) {
       // Not the token's fault (e.g. the shared store is away): the client should retry, not sign out.
-      if (verified.code === 'unavailable') throw new SharedStoreUnavailable('Your sign-in cannot be checked right now. Please retry in a few seconds.');
-      const code = verified.code === 'expired' || verified.code === 'revoked' ? 'auth/user-token-expired' : 'auth/invalid-user-token';
+      if (verified.code === 'unavailable')
+        throw new SharedStoreUnavailable(
+          'Your sign-in cannot be checked right now. Please retry in a few seconds.',
+        );
+      const code =
+        verified.code === 'expired' || verified.code === 'revoked'
+          ? 'auth/user-token-expired'
+          : 'auth/invalid-user-token';
       throw new AccountError(401, code, verified.reason);
     }
     const row = store.byUid(verified.uid);
@@ -189,12 +212,20 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
     const { email, password } = parse(credentials, request.body);
     checkNewCredentials(email, password);
     if (store.byEmail(email)) {
-      throw new AccountError(400, 'auth/email-already-in-use', 'The email address is already in use by another account.');
+      throw new AccountError(
+        400,
+        'auth/email-already-in-use',
+        'The email address is already in use by another account.',
+      );
     }
     const hash = await hashing(() => passwords.hash(password));
     // Another sign-up for the same address may have finished while this one hashed.
     if (store.byEmail(email)) {
-      throw new AccountError(400, 'auth/email-already-in-use', 'The email address is already in use by another account.');
+      throw new AccountError(
+        400,
+        'auth/email-already-in-use',
+        'The email address is already in use by another account.',
+      );
     }
     return session(store.createAccount({ email, passwordHash: hash }), true, 'password');
   });
@@ -229,15 +260,27 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
     await limit(throttles.signUpPerAddress, addressKey(request.ip));
     const { email, password } = parse(credentials, request.body);
     if (guest.is_anonymous !== 1) {
-      throw new AccountError(400, 'auth/provider-already-linked', 'This account already has an e-mail address.');
+      throw new AccountError(
+        400,
+        'auth/provider-already-linked',
+        'This account already has an e-mail address.',
+      );
     }
     checkNewCredentials(email, password);
     if (store.byEmail(email)) {
-      throw new AccountError(400, 'auth/email-already-in-use', 'The email address is already in use by another account.');
+      throw new AccountError(
+        400,
+        'auth/email-already-in-use',
+        'The email address is already in use by another account.',
+      );
     }
     const hash = await hashing(() => passwords.hash(password));
     if (store.byEmail(email)) {
-      throw new AccountError(400, 'auth/email-already-in-use', 'The email address is already in use by another account.');
+      throw new AccountError(
+        400,
+        'auth/email-already-in-use',
+        'The email address is already in use by another account.',
+      );
     }
     store.linkEmail(guest.uid, email, hash);
     store.revokeAllRefreshTokens(guest.uid);
@@ -253,7 +296,11 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
       request.log.warn({ uid: use.uid }, 'refresh token used twice; its session is revoked');
     }
     if (use.kind !== 'ok') throw new AccountError(401, 'auth/invalid-refresh-token', 'Please sign in again.');
-    const { idToken, refreshToken: next, expiresIn } = await session(use.row, false, use.row.email ? 'password' : 'anonymous', use.family);
+    const {
+      idToken,
+      refreshToken: next,
+      expiresIn,
+    } = await session(use.row, false, use.row.email ? 'password' : 'anonymous', use.family);
     return { idToken, refreshToken: next, expiresIn };
   });
 
@@ -266,7 +313,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
 
   app.post('/auth/password-reset', async (request) => {
     const { email } = parse(z.object({ email: z.string().max(320) }), request.body);
-    if (!EMAIL.test(email)) throw new AccountError(400, 'auth/invalid-email', 'The email address is badly formatted.');
+    if (!EMAIL.test(email))
+      throw new AccountError(400, 'auth/invalid-email', 'The email address is badly formatted.');
     await limit(throttles.resetMailsPerAddress, addressKey(request.ip));
     const row = store.byEmail(email);
     // The answer is the same whether or not the address has an account.
@@ -283,7 +331,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
     return { ok: true };
   });
 
-  const resetPage = (body: string) => `<!doctype html><meta charset="utf-8"><title>Reset your Sintavo password</title>
+  const resetPage = (
+    body: string,
+  ) => `<!doctype html><meta charset="utf-8"><title>Reset your Sintavo password</title>
 <body style="font-family:sans-serif;max-width:28em;margin:3em auto;background:#FFFAEB;color:#404040">
 ${body}</body>`;
   const RESET_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
@@ -293,7 +343,9 @@ ${body}</body>`;
     reply.type('text/html; charset=utf-8').header('Content-Security-Policy', RESET_PAGE_POLICY);
     // A link already used, or run out, says so at once instead of asking for a password in vain.
     if (!store.resetCodeIsLive(code)) {
-      return resetPage('<h1>This reset link has expired or was already used.</h1><p>Ask for a new one in the app.</p>');
+      return resetPage(
+        '<h1>This reset link has expired or was already used.</h1><p>Ask for a new one in the app.</p>',
+      );
     }
     return resetPage(`<h1>Choose a new password</h1>
 <form method="post" action="/auth/reset"><input type="hidden" name="code" value="${escapeHtml(code)}">
@@ -308,15 +360,28 @@ ${body}</body>`;
       request.body,
     );
     if (newPassword.length < MIN_PASSWORD) {
-      throw new AccountError(400, 'auth/weak-password', `Password should be at least ${MIN_PASSWORD} characters.`);
+      throw new AccountError(
+        400,
+        'auth/weak-password',
+        `Password should be at least ${MIN_PASSWORD} characters.`,
+      );
     }
     const hash = await hashing(() => passwords.hash(newPassword));
     const row = store.useResetCode(code);
-    if (!row) throw new AccountError(400, 'auth/expired-action-code', 'This reset link has expired or was already used.');
+    if (!row)
+      throw new AccountError(
+        400,
+        'auth/expired-action-code',
+        'This reset link has expired or was already used.',
+      );
     store.setPassword(row.uid, hash);
     await endSessions(row.uid);
     if ((request.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded')) {
-      return reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>Your password was changed. You can log in again in the app.</p>');
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><p>Your password was changed. You can log in again in the app.</p>',
+        );
     }
     return { ok: true };
   });
@@ -335,7 +400,11 @@ ${body}</body>`;
       throw invalidCredential();
     }
     if (newPassword.length < MIN_PASSWORD) {
-      throw new AccountError(400, 'auth/weak-password', `Password should be at least ${MIN_PASSWORD} characters.`);
+      throw new AccountError(
+        400,
+        'auth/weak-password',
+        `Password should be at least ${MIN_PASSWORD} characters.`,
+      );
     }
     store.setPassword(row.uid, await hashing(() => passwords.hash(newPassword)));
     await endSessions(row.uid);
@@ -345,7 +414,8 @@ ${body}</body>`;
   app.get<{ Params: { uid: string } }>('/users/:uid', async (request, reply) => {
     await owner(request);
     const fields = store.readDocumentJson(request.params.uid);
-    if (fields === undefined) throw new AccountError(404, 'auth/not-found', 'There is no document for this account.');
+    if (fields === undefined)
+      throw new AccountError(404, 'auth/not-found', 'There is no document for this account.');
     // The stored texts are sent as they are: a read never parses the document.
     return reply.type('application/json; charset=utf-8').send(`{"fields":${fields}}`);
   });
@@ -354,15 +424,24 @@ ${body}</body>`;
     await owner(request);
     const { fields } = parse(z.object({ fields: z.record(z.string(), z.unknown()) }), request.body);
     if (valueDepth(fields, docs.maxDepth + 1) > docs.maxDepth + 1) {
-      throw new AccountError(400, 'auth/invalid-argument', `A field nests maps and arrays deeper than ${docs.maxDepth} levels.`);
+      throw new AccountError(
+        400,
+        'auth/invalid-argument',
+        `A field nests maps and arrays deeper than ${docs.maxDepth} levels.`,
+      );
     }
     if (Object.keys(fields).some((name) => name === '' || Buffer.byteLength(name) > MAX_FIELD_NAME_BYTES)) {
-      throw new AccountError(400, 'auth/invalid-argument', `Field names must have 1 to ${MAX_FIELD_NAME_BYTES} bytes.`);
+      throw new AccountError(
+        400,
+        'auth/invalid-argument',
+        `Field names must have 1 to ${MAX_FIELD_NAME_BYTES} bytes.`,
+      );
     }
     try {
       store.mergeDocument(request.params.uid, fields, docs);
     } catch (err) {
-      if (err instanceof DocumentTooLarge) throw new AccountError(413, 'auth/document-too-large', err.message);
+      if (err instanceof DocumentTooLarge)
+        throw new AccountError(413, 'auth/document-too-large', err.message);
       throw err;
     }
     return { ok: true };

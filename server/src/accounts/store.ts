@@ -23,7 +23,11 @@ export class DocumentTooLarge extends Error {
     readonly field: string | null,
     readonly limit: number,
   ) {
-    super(field === null ? `The document would be larger than ${limit} bytes.` : `The field "${field.slice(0, 60)}" would be larger than ${limit} bytes.`);
+    super(
+      field === null
+        ? `The document would be larger than ${limit} bytes.`
+        : `The field "${field.slice(0, 60)}" would be larger than ${limit} bytes.`,
+    );
   }
 }
 
@@ -35,7 +39,8 @@ export type RefreshUse =
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 const RESERVED = new Set(['__proto__', 'constructor', 'prototype']);
-const isMap = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isMap = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Accounts, refresh tokens, reset codes and users/{uid} documents in one SQLite file.
@@ -77,7 +82,9 @@ export class AccountStore {
         UNIQUE (uid, name)
       );
     `);
-    const columns = (db.prepare('PRAGMA table_info(refresh_tokens)').all() as { name: string }[]).map((c) => c.name);
+    const columns = (db.prepare('PRAGMA table_info(refresh_tokens)').all() as { name: string }[]).map(
+      (c) => c.name,
+    );
     if (!columns.includes('family')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN family TEXT');
     if (!columns.includes('used_at')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN used_at INTEGER');
     db.exec(`
@@ -90,10 +97,15 @@ export class AccountStore {
 
   /** Documents of earlier versions were one JSON text each; they become rows per field once. */
   private migrateWholeDocuments() {
-    const old = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'documents'").get();
+    const old = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'documents'")
+      .get();
     if (!old) return;
     this.db.transaction(() => {
-      for (const row of this.db.prepare('SELECT uid, fields FROM documents').all() as { uid: string; fields: string }[]) {
+      for (const row of this.db.prepare('SELECT uid, fields FROM documents').all() as {
+        uid: string;
+        fields: string;
+      }[]) {
         this.writeFields(row.uid, JSON.parse(row.fields) as Fields, null);
       }
       this.db.exec('DROP TABLE documents');
@@ -130,7 +142,9 @@ export class AccountStore {
   /** Gives a guest account its e-mail and password; the uid stays. */
   linkEmail(uid: string, email: string, passwordHash: string): void {
     this.db
-      .prepare('UPDATE accounts SET email = ?, password_hash = ?, is_anonymous = 0, last_sign_in_at = ? WHERE uid = ?')
+      .prepare(
+        'UPDATE accounts SET email = ?, password_hash = ?, is_anonymous = 0, last_sign_in_at = ? WHERE uid = ?',
+      )
       .run(email, passwordHash, Date.now(), uid);
   }
 
@@ -172,7 +186,8 @@ export class AccountStore {
     const take = this.db.transaction((hash: string): RefreshUse => {
       const row = this.db
         .prepare('SELECT uid, expires_at, family, used_at FROM refresh_tokens WHERE token_hash = ?')
-        .get(hash) as { uid: string; expires_at: number; family: string | null; used_at: number | null } | undefined;
+        .get(hash) as
+        { uid: string; expires_at: number; family: string | null; used_at: number | null } | undefined;
       if (!row) return { kind: 'invalid' };
       const family = row.family ?? hash;
       const now = Date.now();
@@ -190,7 +205,9 @@ export class AccountStore {
         this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
         return { kind: 'invalid' };
       }
-      this.db.prepare('UPDATE refresh_tokens SET used_at = ?, family = ? WHERE token_hash = ?').run(now, family, hash);
+      this.db
+        .prepare('UPDATE refresh_tokens SET used_at = ?, family = ? WHERE token_hash = ?')
+        .run(now, family, hash);
       const account = this.byUid(row.uid);
       return account ? { kind: 'ok', row: account, family } : { kind: 'invalid' };
     });
@@ -203,8 +220,7 @@ export class AccountStore {
   revokeRefreshToken(token: string): string | undefined {
     const hash = digest(token);
     const row = this.db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?').get(hash) as
-      | { family: string | null }
-      | undefined;
+      { family: string | null } | undefined;
     if (!row) return undefined;
     const family = row.family ?? hash;
     this.db.prepare('DELETE FROM refresh_tokens WHERE family = ? OR token_hash = ?').run(family, hash);
@@ -225,18 +241,17 @@ export class AccountStore {
 
   /** Whether a code can still be used (it is known and has not run out). */
   resetCodeIsLive(code: string): boolean {
-    const row = this.db.prepare('SELECT expires_at FROM reset_codes WHERE code_hash = ?').get(digest(code)) as
-      | { expires_at: number }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT expires_at FROM reset_codes WHERE code_hash = ?')
+      .get(digest(code)) as { expires_at: number } | undefined;
     return row !== undefined && row.expires_at > Date.now();
   }
 
   /** Using a code spends it and every other code of its account. */
   useResetCode(code: string): AccountRow | undefined {
     const take = this.db.transaction((hash: string) => {
-      const row = this.db
-        .prepare('SELECT uid, expires_at FROM reset_codes WHERE code_hash = ?')
-        .get(hash) as { uid: string; expires_at: number } | undefined;
+      const row = this.db.prepare('SELECT uid, expires_at FROM reset_codes WHERE code_hash = ?').get(hash) as
+        { uid: string; expires_at: number } | undefined;
       if (!row) return undefined;
       if (row.expires_at <= Date.now()) {
         this.db.prepare('DELETE FROM reset_codes WHERE code_hash = ?').run(hash);
@@ -251,7 +266,9 @@ export class AccountStore {
   /** The document as the JSON text of its fields map, put together from the stored field texts. */
   readDocumentJson(uid: string): string | undefined {
     if (!this.db.prepare('SELECT 1 FROM docs WHERE uid = ?').get(uid)) return undefined;
-    const rows = this.db.prepare('SELECT name, value FROM doc_fields WHERE uid = ? ORDER BY rowid').all(uid) as {
+    const rows = this.db
+      .prepare('SELECT name, value FROM doc_fields WHERE uid = ? ORDER BY rowid')
+      .all(uid) as {
       name: string;
       value: string;
     }[];
@@ -269,7 +286,8 @@ export class AccountStore {
   }
 
   private writeFields(uid: string, fields: Fields, limits: DocumentLimits | null): void {
-    const current = this.db.prepare('SELECT bytes FROM docs WHERE uid = ?').get(uid) as { bytes: number } | undefined;
+    const current = this.db.prepare('SELECT bytes FROM docs WHERE uid = ?').get(uid) as
+      { bytes: number } | undefined;
     let total = current?.bytes ?? 0;
     const readField = this.db.prepare('SELECT value, bytes FROM doc_fields WHERE uid = ? AND name = ?');
     const writes: { name: string; value: string; bytes: number }[] = [];
@@ -278,7 +296,8 @@ export class AccountStore {
       const old = readField.get(uid, name) as { value: string; bytes: number } | undefined;
       let merged: unknown = value;
       // Only a map written over a stored map needs the stored one; its text starts with "{".
-      if (isMap(value) && old?.value.startsWith('{')) merged = mergeFields(JSON.parse(old.value) as Fields, value);
+      if (isMap(value) && old?.value.startsWith('{'))
+        merged = mergeFields(JSON.parse(old.value) as Fields, value);
       const text = JSON.stringify(merged);
       const bytes = Buffer.byteLength(name) + Buffer.byteLength(text);
       if (limits && bytes > limits.maxFieldBytes) throw new DocumentTooLarge(name, limits.maxFieldBytes);
@@ -292,7 +311,9 @@ export class AccountStore {
     );
     for (const w of writes) upsert.run(uid, w.name, w.value, w.bytes);
     this.db
-      .prepare('INSERT INTO docs (uid, bytes) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET bytes = excluded.bytes')
+      .prepare(
+        'INSERT INTO docs (uid, bytes) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET bytes = excluded.bytes',
+      )
       .run(uid, total);
   }
 

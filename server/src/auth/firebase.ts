@@ -33,7 +33,10 @@ export class FirebaseTokenVerifier {
       let payload: JWTPayload;
       if (alg === 'none') {
         if (!this.options.emulatorHost) return fail('invalid', 'Unsigned identity tokens are not accepted.');
-        payload = UnsecuredJWT.decode(token, { issuer: this.issuer, audience: this.options.projectId }).payload;
+        payload = UnsecuredJWT.decode(token, {
+          issuer: this.issuer,
+          audience: this.options.projectId,
+        }).payload;
       } else {
         payload = (
           await jwtVerify(token, this.jwks, {

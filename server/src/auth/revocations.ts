@@ -30,7 +30,9 @@ export class SqliteRevocations implements RevocationStore {
     private readonly db: Database.Database,
     private readonly sharedFile = false,
   ) {
-    db.exec('CREATE TABLE IF NOT EXISTS token_revocations (key TEXT PRIMARY KEY, since_ms INTEGER NOT NULL, until_ms INTEGER NOT NULL)');
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS token_revocations (key TEXT PRIMARY KEY, since_ms INTEGER NOT NULL, until_ms INTEGER NOT NULL)',
+    );
     const now = Date.now();
     db.prepare('DELETE FROM token_revocations WHERE until_ms <= ?').run(now);
     for (const row of db.prepare('SELECT key, since_ms, until_ms FROM token_revocations').all() as {
@@ -44,7 +46,10 @@ export class SqliteRevocations implements RevocationStore {
 
   async revoke(key: string, sinceMs: number, keepMs: number): Promise<void> {
     const old = this.entries.get(key);
-    const entry = { since: Math.max(sinceMs, old?.since ?? 0), until: Math.max(sinceMs + keepMs, old?.until ?? 0) };
+    const entry = {
+      since: Math.max(sinceMs, old?.since ?? 0),
+      until: Math.max(sinceMs + keepMs, old?.until ?? 0),
+    };
     this.db
       .prepare(
         `INSERT INTO token_revocations (key, since_ms, until_ms) VALUES (?, ?, ?)
@@ -81,7 +86,9 @@ export class SqliteRevocations implements RevocationStore {
   /** Every entry still in force, with the moment it may be forgotten. */
   unexpired(now = Date.now()): { key: string; since: number; until: number }[] {
     if (this.sharedFile) {
-      return this.db.prepare('SELECT key, since_ms AS since, until_ms AS until FROM token_revocations WHERE until_ms > ?').all(now) as {
+      return this.db
+        .prepare('SELECT key, since_ms AS since, until_ms AS until FROM token_revocations WHERE until_ms > ?')
+        .all(now) as {
         key: string;
         since: number;
         until: number;
@@ -129,7 +136,8 @@ export class SharedRevocations implements RevocationStore {
   ) {
     const redis = shared.redis;
     if (!('sintavoRevoke' in redis)) redis.defineCommand('sintavoRevoke', { numberOfKeys: 1, lua: REVOKE });
-    this.revokeCmd = (key, since, keepMs) => (redis as unknown as Record<string, RevokeCall>).sintavoRevoke!(key, since, keepMs);
+    this.revokeCmd = (key, since, keepMs) =>
+      (redis as unknown as Record<string, RevokeCall>).sintavoRevoke!(key, since, keepMs);
     shared.onReady(() => void this.replay());
   }
 
@@ -138,7 +146,10 @@ export class SharedRevocations implements RevocationStore {
     try {
       await this.revokeCmd(this.shared.key('valid-since', key), sinceMs, keepMs);
     } catch (err) {
-      this.log.warn({ err: (err as Error).message }, 'session end kept locally; it reaches the other instances once the shared store is back');
+      this.log.warn(
+        { err: (err as Error).message },
+        'session end kept locally; it reaches the other instances once the shared store is back',
+      );
     }
   }
 
@@ -152,9 +163,13 @@ export class SharedRevocations implements RevocationStore {
   private async replay() {
     const now = Date.now();
     try {
-      for (const e of this.local.unexpired(now)) await this.revokeCmd(this.shared.key('valid-since', e.key), e.since, e.until - now);
+      for (const e of this.local.unexpired(now))
+        await this.revokeCmd(this.shared.key('valid-since', e.key), e.since, e.until - now);
     } catch (err) {
-      this.log.warn({ err: (err as Error).message }, 'session ends not yet handed to the shared store; retried on the next connection');
+      this.log.warn(
+        { err: (err as Error).message },
+        'session ends not yet handed to the shared store; retried on the next connection',
+      );
     }
   }
 }

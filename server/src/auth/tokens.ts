@@ -11,7 +11,8 @@ export interface Identity {
   email?: string;
 }
 
-export type TokenFailureCode = 'missing' | 'malformed' | 'expired' | 'revoked' | 'invalid' | 'unsupported' | 'unavailable';
+export type TokenFailureCode =
+  'missing' | 'malformed' | 'expired' | 'revoked' | 'invalid' | 'unsupported' | 'unavailable';
 
 export interface TokenFailure {
   ok: false;
@@ -68,7 +69,11 @@ export interface IssueOptions {
   session?: string;
 }
 
-export async function issueIdToken(identity: Identity, keys: TokenKeys, options: IssueOptions = {}): Promise<string> {
+export async function issueIdToken(
+  identity: Identity,
+  keys: TokenKeys,
+  options: IssueOptions = {},
+): Promise<string> {
   if (!identity.uid) throw new Error('issueIdToken needs a uid');
   // `ams`: the moment of issue in milliseconds, so a token issued right after a revocation in the
   // same second is told apart from the ones before it.
@@ -85,7 +90,11 @@ export async function issueIdToken(identity: Identity, keys: TokenKeys, options:
     .sign(keys.secret);
 }
 
-export async function verifyIdToken(token: string, keys: TokenKeys, revocations?: RevocationStore): Promise<VerifyResult> {
+export async function verifyIdToken(
+  token: string,
+  keys: TokenKeys,
+  revocations?: RevocationStore,
+): Promise<VerifyResult> {
   if (!token) return fail('missing', 'No identity token was sent.');
   try {
     const { payload } = await jwtVerify(token, keys.secret, {
@@ -94,15 +103,21 @@ export async function verifyIdToken(token: string, keys: TokenKeys, revocations?
       audience: keys.audience,
       requiredClaims: ['sub', 'exp', 'iat'],
     });
-    if (typeof payload.sub !== 'string' || payload.sub === '') return fail('invalid', 'The identity token names no user.');
+    if (typeof payload.sub !== 'string' || payload.sub === '')
+      return fail('invalid', 'The identity token names no user.');
     if (revocations) {
       const keysToCheck = [`uid:${payload.sub}`];
       if (typeof payload.sid === 'string') keysToCheck.push(`session:${payload.sid}`);
       const since = await revocations.validSince(keysToCheck);
       const issuedMs = typeof payload.ams === 'number' ? payload.ams : (payload.iat ?? 0) * 1000;
-      if (since > 0 && issuedMs < since) return fail('revoked', 'The identity token was issued before its sign-in ended.');
+      if (since > 0 && issuedMs < since)
+        return fail('revoked', 'The identity token was issued before its sign-in ended.');
     }
-    const identity: { ok: true } & Identity = { ok: true, uid: payload.sub, isAnonymous: payload.anon === true };
+    const identity: { ok: true } & Identity = {
+      ok: true,
+      uid: payload.sub,
+      isAnonymous: payload.anon === true,
+    };
     if (typeof payload.email === 'string') identity.email = payload.email;
     return identity;
   } catch (err) {

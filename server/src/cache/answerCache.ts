@@ -40,7 +40,9 @@ export class AnswerCache implements AnswerStore {
       'INSERT OR REPLACE INTO answers (key, kind, lang, response, bytes, created_at, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     this.totalStmt = db.prepare<[], { total: number | null }>('SELECT SUM(bytes) AS total FROM answers');
-    this.evictStmt = db.prepare<[], { key: string; bytes: number }>('SELECT key, bytes FROM answers ORDER BY used_at ASC LIMIT 200');
+    this.evictStmt = db.prepare<[], { key: string; bytes: number }>(
+      'SELECT key, bytes FROM answers ORDER BY used_at ASC LIMIT 200',
+    );
     this.total = this.totalStmt.get()?.total ?? 0;
   }
 

@@ -67,7 +67,9 @@ export class Readings {
     }
     const storeKey = this.reuse ? key : `${key}:${randomBytes(8).toString('hex')}`;
     // A shared reading is not cancelled when the learner who asked first goes away.
-    const job = this.make(text, voice, storeKey, this.reuse ? undefined : signal).finally(() => this.inFlight.delete(key));
+    const job = this.make(text, voice, storeKey, this.reuse ? undefined : signal).finally(() =>
+      this.inFlight.delete(key),
+    );
     if (this.reuse) this.inFlight.set(key, job);
     return job;
   }
@@ -123,7 +125,8 @@ export class FileReadingStore implements ReadingStore {
       .run(reading.id, key, reading.format, audio.length, now, now);
     // Other worker processes add readings too, so the total is the table's (a reading takes
     // seconds to make; one sum per reading is nothing beside it).
-    this.total = this.db.prepare<[], { t: number | null }>('SELECT SUM(bytes) AS t FROM readings').get()?.t ?? 0;
+    this.total =
+      this.db.prepare<[], { t: number | null }>('SELECT SUM(bytes) AS t FROM readings').get()?.t ?? 0;
     if (this.total > this.maxBytes) this.evict(reading.id);
     return reading;
   }
@@ -143,7 +146,9 @@ export class FileReadingStore implements ReadingStore {
 
   private evict(keep: string) {
     const target = this.maxBytes * 0.9;
-    const rows = this.db.prepare<[], Reading & { bytes: number }>('SELECT id, format, bytes FROM readings ORDER BY used_at ASC').all();
+    const rows = this.db
+      .prepare<[], Reading & { bytes: number }>('SELECT id, format, bytes FROM readings ORDER BY used_at ASC')
+      .all();
     for (const row of rows) {
       if (this.total <= target) break;
       if (row.id === keep) continue;
@@ -152,7 +157,9 @@ export class FileReadingStore implements ReadingStore {
   }
 
   private remove(row: Reading) {
-    const bytes = this.db.prepare<[string], { bytes: number }>('SELECT bytes FROM readings WHERE id = ?').get(row.id)?.bytes ?? 0;
+    const bytes =
+      this.db.prepare<[string], { bytes: number }>('SELECT bytes FROM readings WHERE id = ?').get(row.id)
+        ?.bytes ?? 0;
     this.db.prepare<[string]>('DELETE FROM readings WHERE id = ?').run(row.id);
     this.total -= bytes;
     fs.rm(this.file(row), { force: true }, () => {});
@@ -179,7 +186,9 @@ export class RedisReadingStore implements ReadingStore {
   }
 
   async save(key: string, format: AudioFormat, audio: Buffer): Promise<Reading> {
-    const member = await this.shared(() => this.lru.put(`${randomBytes(16).toString('hex')}.${format}`, audio, key));
+    const member = await this.shared(() =>
+      this.lru.put(`${randomBytes(16).toString('hex')}.${format}`, audio, key),
+    );
     const reading = parse(member);
     if (!reading) throw new Error(`the shared store returned an unreadable reading name`);
     return reading;

@@ -23,7 +23,8 @@ interface CountReply {
   error?: string;
 }
 
-const isRequest = (m: unknown): m is CountRequest => typeof m === 'object' && m !== null && (m as CountRequest).sintavo === 'count';
+const isRequest = (m: unknown): m is CountRequest =>
+  typeof m === 'object' && m !== null && (m as CountRequest).sintavo === 'count';
 
 /** The primary's side: answers each worker's count requests from one store. */
 export function serveCounts(worker: Worker, store: RateLimitStore) {
@@ -32,7 +33,12 @@ export function serveCounts(worker: Worker, store: RateLimitStore) {
     const count = msg.op === 'hit' ? store.hit(msg.key, msg.windowMs) : store.peek(msg.key, msg.windowMs);
     count.then(
       (c) => send(worker, { sintavo: 'count', id: msg.id, current: c.current, ttlMs: c.ttlMs }),
-      (err: unknown) => send(worker, { sintavo: 'count', id: msg.id, error: err instanceof Error ? err.message : String(err) }),
+      (err: unknown) =>
+        send(worker, {
+          sintavo: 'count',
+          id: msg.id,
+          error: err instanceof Error ? err.message : String(err),
+        }),
     );
   });
 }
@@ -44,7 +50,10 @@ function send(worker: Worker, reply: CountReply) {
 /** A worker's side: every hit and look goes to the primary; without an answer in time, no throttle can say yes. */
 export class PrimaryCounters implements RateLimitStore {
   private nextId = 1;
-  private readonly waiting = new Map<number, { resolve: (c: Count) => void; reject: (e: Error) => void; timer: NodeJS.Timeout }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve: (c: Count) => void; reject: (e: Error) => void; timer: NodeJS.Timeout }
+  >();
 
   constructor(private readonly timeoutMs = 2000) {
     process.on('message', (msg: unknown) => {
@@ -54,7 +63,8 @@ export class PrimaryCounters implements RateLimitStore {
       if (!w) return;
       this.waiting.delete(reply.id);
       clearTimeout(w.timer);
-      if (reply.error !== undefined || reply.current === undefined) w.reject(unavailable(reply.error ?? 'no count'));
+      if (reply.error !== undefined || reply.current === undefined)
+        w.reject(unavailable(reply.error ?? 'no count'));
       else w.resolve({ current: reply.current, ttlMs: reply.ttlMs ?? 0 });
     });
   }
@@ -69,7 +79,8 @@ export class PrimaryCounters implements RateLimitStore {
 
   private ask(op: 'hit' | 'peek', key: string, windowMs: number): Promise<Count> {
     const send = process.send?.bind(process);
-    if (!send || !process.connected) return Promise.reject(unavailable('not connected to the primary process'));
+    if (!send || !process.connected)
+      return Promise.reject(unavailable('not connected to the primary process'));
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       const timer = setTimeout(() => {
@@ -90,4 +101,7 @@ export class PrimaryCounters implements RateLimitStore {
 }
 
 const unavailable = (reason: string) =>
-  new SharedStoreUnavailable('The request limits cannot be checked right now. Please retry in a few seconds.', reason);
+  new SharedStoreUnavailable(
+    'The request limits cannot be checked right now. Please retry in a few seconds.',
+    reason,
+  );

@@ -58,7 +58,11 @@ export class OpenAiEngine implements Engine {
   answer(input: { prompt: string }, signal: AbortSignal): AsyncIterable<string> {
     const ref = this.grounding?.notes.forAnswer(input.prompt) ?? null;
     return withReferenceLine(
-      this.stream([system(withBlock(ANSWER_SYSTEM_PROMPT, ref)), { role: 'user', content: input.prompt }], false, signal),
+      this.stream(
+        [system(withBlock(ANSWER_SYSTEM_PROMPT, ref)), { role: 'user', content: input.prompt }],
+        false,
+        signal,
+      ),
       ref,
     );
   }
@@ -67,7 +71,11 @@ export class OpenAiEngine implements Engine {
     const conversation = input.conversation.trim();
     const ref = this.grounding?.notes.forChat(conversation) ?? null;
     return withReferenceLine(
-      this.stream([system(withBlock(CHAT_SYSTEM_PROMPT, ref)), { role: 'user', content: conversation }], false, signal),
+      this.stream(
+        [system(withBlock(CHAT_SYSTEM_PROMPT, ref)), { role: 'user', content: conversation }],
+        false,
+        signal,
+      ),
       ref,
     );
   }
@@ -83,15 +91,20 @@ export class OpenAiEngine implements Engine {
         this.log.warn({ err }, 'built-in checker failed; the correction goes to the model without hints');
       }
     }
-    const prompt = checker ? `${CORRECTION_SYSTEM_PROMPT}\n\n${correctionHints(checker)}` : CORRECTION_SYSTEM_PROMPT;
-    const text = await collect(this.stream([system(prompt), { role: 'user', content: input.phrase }], true, signal));
+    const prompt = checker
+      ? `${CORRECTION_SYSTEM_PROMPT}\n\n${correctionHints(checker)}`
+      : CORRECTION_SYSTEM_PROMPT;
+    const text = await collect(
+      this.stream([system(prompt), { role: 'user', content: input.phrase }], true, signal),
+    );
     if (!checker || !speller) return parseCorrection(text);
 
     let model: Correction;
     try {
       model = parseCorrection(text);
     } catch (err) {
-      if (err instanceof EngineError && err.code === 'bad_output') return fallbackCorrection(checker, null, 'its reply could not be read');
+      if (err instanceof EngineError && err.code === 'bad_output')
+        return fallbackCorrection(checker, null, 'its reply could not be read');
       throw err;
     }
     let reason: string | null;
@@ -107,8 +120,12 @@ export class OpenAiEngine implements Engine {
 
   async followUps(input: { prompt: string; n: number }, signal: AbortSignal): Promise<string[]> {
     const ref = this.grounding?.notes.forAnswer(input.prompt) ?? null;
-    const prompt = ref?.block ? `${followUpSystemPrompt(input.n)}\n\n${FOLLOW_UP_REFERENCE_HINT}\n\n${ref.block}` : followUpSystemPrompt(input.n);
-    const text = await collect(this.stream([system(prompt), { role: 'user', content: input.prompt }], true, signal));
+    const prompt = ref?.block
+      ? `${followUpSystemPrompt(input.n)}\n\n${FOLLOW_UP_REFERENCE_HINT}\n\n${ref.block}`
+      : followUpSystemPrompt(input.n);
+    const text = await collect(
+      this.stream([system(prompt), { role: 'user', content: input.prompt }], true, signal),
+    );
     return parseQuestions(text, input.n);
   }
 
@@ -121,17 +138,28 @@ export class OpenAiEngine implements Engine {
     if (this.options.temperature !== null) body.temperature = this.options.temperature;
     if (this.options.maxTokens !== null) body.max_tokens = this.options.maxTokens;
     if (json && this.options.jsonMode) body.response_format = { type: 'json_object' };
-    yield* completionStream({ url: this.url, apiKey: this.options.apiKey, body, timeoutMs: this.options.timeoutMs, signal, log: this.log });
+    yield* completionStream({
+      url: this.url,
+      apiKey: this.options.apiKey,
+      body,
+      timeoutMs: this.options.timeoutMs,
+      signal,
+      log: this.log,
+    });
   }
 }
 
 const system = (content: string): ChatMessage => ({ role: 'system', content });
 
 // The notes go into the system message: the learner's prompt stays the last message, whole.
-const withBlock = (prompt: string, ref: Reference | null) => (ref?.block ? `${prompt}\n\n${ref.block}` : prompt);
+const withBlock = (prompt: string, ref: Reference | null) =>
+  ref?.block ? `${prompt}\n\n${ref.block}` : prompt;
 
 /** The model's pieces, then the topic the reply leaned on as a last piece of its own. */
-async function* withReferenceLine(pieces: AsyncIterable<string>, ref: Reference | null): AsyncGenerator<string> {
+async function* withReferenceLine(
+  pieces: AsyncIterable<string>,
+  ref: Reference | null,
+): AsyncGenerator<string> {
   let tail = '';
   for await (const p of pieces) {
     tail = (tail + p).slice(-400);
@@ -174,7 +202,11 @@ export async function* completionStream(o: StreamOptions): AsyncGenerator<string
   };
   if (o.apiKey) headers.Authorization = `Bearer ${o.apiKey}`;
   const lib = o.url.protocol === 'https:' ? https : http;
-  const req = lib.request(o.url, { method: 'POST', headers, agent: o.url.protocol === 'https:' ? httpsAgent : httpAgent });
+  const req = lib.request(o.url, {
+    method: 'POST',
+    headers,
+    agent: o.url.protocol === 'https:' ? httpsAgent : httpAgent,
+  });
   let finished = false;
   // Once the response has begun, destroying the request surfaces as a generic "aborted" on
   // the response, so the real reason is kept here.
@@ -186,7 +218,13 @@ export async function* completionStream(o: StreamOptions): AsyncGenerator<string
   const onAbort = () => kill(new EngineError('aborted', 'The request was cancelled.'));
   o.signal.addEventListener('abort', onAbort, { once: true });
   req.setTimeout(o.timeoutMs, () => {
-    kill(new EngineError('upstream_timeout', `The model service did not answer within ${Math.round(o.timeoutMs / 1000)} s.`, 504));
+    kill(
+      new EngineError(
+        'upstream_timeout',
+        `The model service did not answer within ${Math.round(o.timeoutMs / 1000)} s.`,
+        504,
+      ),
+    );
   });
 
   try {
@@ -203,7 +241,10 @@ export async function* completionStream(o: StreamOptions): AsyncGenerator<string
     if (status < 200 || status >= 300) {
       const detail = await readSome(res, 4096).catch(() => '');
       o.log.warn({ upstreamStatus: status, detail }, 'model service answered with an error status');
-      throw new EngineError('upstream_http', `The model service failed (HTTP ${status}). Please retry later.`);
+      throw new EngineError(
+        'upstream_http',
+        `The model service failed (HTTP ${status}). Please retry later.`,
+      );
     }
 
     const contentType = String(res.headers['content-type'] ?? '');
@@ -251,7 +292,10 @@ export async function* completionStream(o: StreamOptions): AsyncGenerator<string
       throw killedWith ?? mapError(err, true);
     }
     if (!done && !sawFinish) {
-      throw new EngineError('upstream_cut_off', 'The model service stopped before finishing its reply. Please retry.');
+      throw new EngineError(
+        'upstream_cut_off',
+        'The model service stopped before finishing its reply. Please retry.',
+      );
     }
     finished = true;
   } finally {
@@ -287,7 +331,10 @@ function parseUpstreamJson(data: string, log: Logger): unknown {
     throw new EngineError('upstream_malformed', 'The model service sent a reply that could not be read.');
   }
   if ('error' in value && (value as { error: unknown }).error) {
-    log.warn({ upstreamError: (value as { error: unknown }).error }, 'model service reported an error in its stream');
+    log.warn(
+      { upstreamError: (value as { error: unknown }).error },
+      'model service reported an error in its stream',
+    );
     throw new EngineError('upstream_http', 'The model service reported an error. Please retry later.');
   }
   return value;
@@ -296,8 +343,15 @@ function parseUpstreamJson(data: string, log: Logger): unknown {
 function mapError(err: unknown, midStream: boolean): EngineError {
   if (err instanceof EngineError) return err;
   const code = (err as NodeJS.ErrnoException).code;
-  if (!midStream && (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EHOSTUNREACH')) {
-    return new EngineError('upstream_unreachable', 'The model service cannot be reached. Please retry later.', 503);
+  if (
+    !midStream &&
+    (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EHOSTUNREACH')
+  ) {
+    return new EngineError(
+      'upstream_unreachable',
+      'The model service cannot be reached. Please retry later.',
+      503,
+    );
   }
   return new EngineError('upstream_cut_off', 'The connection to the model service broke off. Please retry.');
 }

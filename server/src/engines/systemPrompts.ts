@@ -22,7 +22,7 @@ export const ANSWER_SYSTEM_PROMPT = [
 
 export const CHAT_SYSTEM_PROMPT = [
   TUTOR,
-  'The user message is a conversation between the learner and you, one message per line, oldest first, without names; the learner and you take turns and the last line is the learner\'s newest message.',
+  "The user message is a conversation between the learner and you, one message per line, oldest first, without names; the learner and you take turns and the last line is the learner's newest message.",
   'Reply only to that newest message, in the context of the conversation, as the tutor. Be conversational and concise unless the learner asks for detail. Never repeat the transcript.',
   FORMAT_RULES,
 ].join('\n\n');

@@ -21,11 +21,18 @@ export function parseCorrection(text: string): Correction {
   const value = extractJsonObject(text);
   if (value && typeof value === 'object' && !Array.isArray(value)) {
     const { correction, explanation } = value as Record<string, unknown>;
-    if (typeof correction === 'string' && typeof explanation === 'string' && (correction.trim() || explanation.trim())) {
+    if (
+      typeof correction === 'string' &&
+      typeof explanation === 'string' &&
+      (correction.trim() || explanation.trim())
+    ) {
       return { correction: correction.trim(), explanation: explanation.trim() };
     }
   }
-  throw new EngineError('bad_output', 'The model did not return a correction in the expected form. Please retry.');
+  throw new EngineError(
+    'bad_output',
+    'The model did not return a correction in the expected form. Please retry.',
+  );
 }
 
 /** Cleans a list of follow-up questions: list marks and numbering off, blanks and repeats out. */
@@ -62,7 +69,10 @@ export function parseQuestions(text: string, n: number): string[] {
   }
   const questions = items ? cleanQuestions(items, n) : [];
   if (questions.length === 0) {
-    throw new EngineError('bad_output', 'The model did not return follow-up questions in the expected form. Please retry.');
+    throw new EngineError(
+      'bad_output',
+      'The model did not return follow-up questions in the expected form. Please retry.',
+    );
   }
   return questions;
 }

@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-const ALLOWED_HEADERS = ['content-type', 'accept', 'cache-control', 'x-requested-with', 'last-event-id', 'authorization'];
+const ALLOWED_HEADERS = [
+  'content-type',
+  'accept',
+  'cache-control',
+  'x-requested-with',
+  'last-event-id',
+  'authorization',
+];
 
 /** Origins are exact ("https://app.example.org") or take any port ("http://localhost:*"). */
 export function originAllowed(origin: string, allowList: string[]): boolean {
@@ -8,7 +15,11 @@ export function originAllowed(origin: string, allowList: string[]): boolean {
     if (entry === '*') return true;
     if (entry.endsWith(':*')) {
       const base = entry.slice(0, -2);
-      if (origin === base || (origin.startsWith(`${base}:`) && /^\d{1,5}$/.test(origin.slice(base.length + 1)))) return true;
+      if (
+        origin === base ||
+        (origin.startsWith(`${base}:`) && /^\d{1,5}$/.test(origin.slice(base.length + 1)))
+      )
+        return true;
     } else if (origin === entry) {
       return true;
     }
@@ -25,7 +36,10 @@ export function registerCors(app: FastifyInstance, allowList: string[]) {
     reply.raw.setHeader('Vary', 'Origin');
     if (allowed) {
       reply.raw.setHeader('Access-Control-Allow-Origin', origin);
-      reply.raw.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, Retry-After');
+      reply.raw.setHeader(
+        'Access-Control-Expose-Headers',
+        'Content-Length, Content-Range, Accept-Ranges, Retry-After',
+      );
     }
     if (request.method === 'OPTIONS') {
       if (!allowed) {
@@ -36,7 +50,9 @@ export function registerCors(app: FastifyInstance, allowList: string[]) {
         .split(',')
         .map((h) => h.trim().toLowerCase())
         .filter((h) => h.length > 0);
-      const headers = [...new Set([...ALLOWED_HEADERS, ...requested.filter((h) => ALLOWED_HEADERS.includes(h))])];
+      const headers = [
+        ...new Set([...ALLOWED_HEADERS, ...requested.filter((h) => ALLOWED_HEADERS.includes(h))]),
+      ];
       reply.raw.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PATCH, OPTIONS');
       reply.raw.setHeader('Access-Control-Allow-Headers', headers.join(', '));
       reply.raw.setHeader('Access-Control-Max-Age', '600');

@@ -36,13 +36,29 @@ export function toFailure(err: unknown, bodyLimit: number): { failure: AppError;
   if (err instanceof AppError) return { failure: err, internal: err.status >= 500 && err.status !== 503 };
   const e = err as { code?: unknown; statusCode?: unknown };
   if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-    return { failure: new AppError(413, 'body_too_large', `The request body is larger than ${formatBytes(bodyLimit)}.`), internal: false };
+    return {
+      failure: new AppError(
+        413,
+        'body_too_large',
+        `The request body is larger than ${formatBytes(bodyLimit)}.`,
+      ),
+      internal: false,
+    };
   }
   if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-    return { failure: new AppError(415, 'media_type', 'The request body has a type this service does not read.'), internal: false };
+    return {
+      failure: new AppError(415, 'media_type', 'The request body has a type this service does not read.'),
+      internal: false,
+    };
   }
   if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
-    return { failure: new AppError(e.statusCode, 'bad_request', 'The request could not be read.'), internal: false };
+    return {
+      failure: new AppError(e.statusCode, 'bad_request', 'The request could not be read.'),
+      internal: false,
+    };
   }
-  return { failure: new AppError(500, 'internal', 'Something went wrong on the server. Please retry.'), internal: true };
+  return {
+    failure: new AppError(500, 'internal', 'Something went wrong on the server. Please retry.'),
+    internal: true,
+  };
 }

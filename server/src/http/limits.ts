@@ -45,7 +45,12 @@ export class FastifyStoreAdapter implements RateLimitStore {
 
   private call(method: 'incr' | 'read', key: string, windowMs: number): Promise<Count> {
     return new Promise((resolve, reject) =>
-      this.store[method](key, (err, res) => (err ? reject(err) : resolve({ current: res.current, ttlMs: res.ttl })), windowMs, 0),
+      this.store[method](
+        key,
+        (err, res) => (err ? reject(err) : resolve({ current: res.current, ttlMs: res.ttl })),
+        windowMs,
+        0,
+      ),
     );
   }
 }
@@ -105,14 +110,18 @@ export class Throttle {
   async take(key: string): Promise<Verdict> {
     if (this.max <= 0) return { ok: true };
     const count = await this.store.hit(`${this.name}:${key}`, this.windowMs);
-    return count.current <= this.max ? { ok: true } : { ok: false, retryAfterSeconds: retryAfter(count.ttlMs) };
+    return count.current <= this.max
+      ? { ok: true }
+      : { ok: false, retryAfterSeconds: retryAfter(count.ttlMs) };
   }
 
   /** Whether the key has used up its window, without counting (for limits on failures only). */
   async check(key: string): Promise<Verdict> {
     if (this.max <= 0) return { ok: true };
     const count = await this.store.peek(`${this.name}:${key}`, this.windowMs);
-    return count.current < this.max ? { ok: true } : { ok: false, retryAfterSeconds: retryAfter(count.ttlMs) };
+    return count.current < this.max
+      ? { ok: true }
+      : { ok: false, retryAfterSeconds: retryAfter(count.ttlMs) };
   }
 
   /** Counts one event without asking (a failed attempt). */
@@ -132,7 +141,9 @@ export function addressKey(ip: string): string {
   const [head = '', tail = ''] = ip.toLowerCase().split('::');
   const left = head === '' ? [] : head.split(':');
   const right = ip.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
-  const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  const groups = ip.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
   return `${groups
     .slice(0, 4)
     .map((g) => g.replace(/^0+(?=.)/, ''))

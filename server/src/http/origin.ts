@@ -6,7 +6,11 @@ import type { FastifyInstance } from 'fastify';
  * public URL, else the address and port it listens on. Never the request's Host header, which
  * the caller chooses.
  */
-export function publicOrigin(configured: string | null, app: FastifyInstance, fallback: { host: string; port: number }): string {
+export function publicOrigin(
+  configured: string | null,
+  app: FastifyInstance,
+  fallback: { host: string; port: number },
+): string {
   if (configured) return configured;
   const address = app.server.address() as AddressInfo | string | null;
   const host = address && typeof address === 'object' ? address.address : fallback.host;

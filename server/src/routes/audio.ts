@@ -3,7 +3,10 @@ import type { Services } from '../services.ts';
 import { CONTENT_TYPES, type AudioFormat } from '../tts/types.ts';
 
 /** A single byte range of a file of `size` bytes: "bytes=a-b", "bytes=a-" or "bytes=-n". */
-export function parseRange(header: string, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+export function parseRange(
+  header: string,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m) return null;
   const [, a = '', b = ''] = m;
@@ -25,7 +28,8 @@ export function parseRange(header: string, size: number): { start: number; end: 
 }
 
 export function registerAudioRoutes(app: FastifyInstance, services: Services) {
-  const notFound = (reply: FastifyReply) => reply.code(404).send({ success: false, message: 'This reading does not exist or has expired.' });
+  const notFound = (reply: FastifyReply) =>
+    reply.code(404).send({ success: false, message: 'This reading does not exist or has expired.' });
 
   app.route<{ Params: { name: string } }>({
     method: ['GET', 'HEAD'],

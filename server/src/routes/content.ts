@@ -52,10 +52,7 @@ export function sendFailure(request: FastifyRequest, reply: FastifyReply, err: A
     sse.end();
     return;
   }
-  void reply
-    .code(err.status)
-    .headers(err.headers)
-    .send({ success: false, message: err.message });
+  void reply.code(err.status).headers(err.headers).send({ success: false, message: err.message });
 }
 
 const TOKEN_MESSAGES: Record<string, [number, string]> = {
@@ -72,7 +69,8 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
 
   async function identify(request: FastifyRequest, token: string, fuid: string): Promise<Identity> {
     if (!token) {
-      if (settings.allowAnonymous && !fuid) return { uid: `anonymous:${addressKey(request.ip)}`, isAnonymous: true };
+      if (settings.allowAnonymous && !fuid)
+        return { uid: `anonymous:${addressKey(request.ip)}`, isAnonymous: true };
       const [status, message] = TOKEN_MESSAGES.missing as [number, string];
       throw new AppError(status, 'token_missing', message);
     }
@@ -80,9 +78,15 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
     if (!result.ok) {
       const [status, message] = TOKEN_MESSAGES[result.code] ?? (TOKEN_MESSAGES.invalid as [number, string]);
       request.log.info({ tokenFailure: result.code, reason: result.reason }, 'identity token refused');
-      throw new AppError(status, `token_${result.code}`, message, status === 503 ? { 'Retry-After': String(SHARED_RETRY_AFTER_SECONDS) } : {});
+      throw new AppError(
+        status,
+        `token_${result.code}`,
+        message,
+        status === 503 ? { 'Retry-After': String(SHARED_RETRY_AFTER_SECONDS) } : {},
+      );
     }
-    if (fuid && fuid !== result.uid) throw new AppError(403, 'uid_mismatch', 'The user id does not match the signed-in account.');
+    if (fuid && fuid !== result.uid)
+      throw new AppError(403, 'uid_mismatch', 'The user id does not match the signed-in account.');
     const identity: Identity = { uid: result.uid, isAnonymous: result.isAnonymous };
     if (result.email) identity.email = result.email;
     return identity;
@@ -100,14 +104,19 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
     const q = parseRawQuery(request.raw.url ?? '');
     const action = q.get('_a');
     const stream = q.get('stream') === 'true';
-    if (!action) throw badRequest('action_missing', 'The request names no action (the query key "_a" is missing).');
+    if (!action)
+      throw badRequest('action_missing', 'The request names no action (the query key "_a" is missing).');
 
     let kind: Kind;
     if (action === 'getData') {
       if (stream) kind = q.has('gender') ? 'answer' : 'chat';
       else kind = 'one-shot-answer';
     } else if (action === 'getUpQuestions') {
-      if (stream) throw badRequest('stream_unsupported', 'Follow-up questions are sent in one reply; use stream=false.');
+      if (stream)
+        throw badRequest(
+          'stream_unsupported',
+          'Follow-up questions are sent in one reply; use stream=false.',
+        );
       kind = 'follow-ups';
     } else {
       throw badRequest('action_unknown', `Unknown action "${action.slice(0, 40).replace(/[^\w.-]/g, '?')}".`);
@@ -115,22 +124,28 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
 
     const sid = q.get('sID') || readCookie(request.headers.cookie, 'PHPSESSID');
     if (!sid) throw badRequest('session_missing', 'The session id is missing (the query key "sID").');
-    if (!/^[A-Za-z0-9_-]{1,128}$/.test(sid)) throw badRequest('session_invalid', 'The session id is not valid.');
+    if (!/^[A-Za-z0-9_-]{1,128}$/.test(sid))
+      throw badRequest('session_invalid', 'The session id is not valid.');
 
     let voice: Voice = 'female';
     const gender = q.get('gender');
     if (gender !== undefined) {
-      if (gender !== 'female' && gender !== 'male') throw badRequest('gender_invalid', 'The voice ("gender") must be female or male.');
+      if (gender !== 'female' && gender !== 'male')
+        throw badRequest('gender_invalid', 'The voice ("gender") must be female or male.');
       voice = gender;
     }
 
     let n = 0;
     if (kind === 'follow-ups') {
       const raw = q.get('n');
-      if (raw === undefined || raw === '') throw badRequest('n_missing', 'The number of questions wanted (the query key "n") is missing.');
+      if (raw === undefined || raw === '')
+        throw badRequest('n_missing', 'The number of questions wanted (the query key "n") is missing.');
       n = /^\d{1,3}$/.test(raw) ? Number(raw) : NaN;
       if (!Number.isInteger(n) || n < 1 || n > settings.limits.maxFollowUps) {
-        throw badRequest('n_invalid', `The number of questions ("n") must be a whole number from 1 to ${settings.limits.maxFollowUps}.`);
+        throw badRequest(
+          'n_invalid',
+          `The number of questions ("n") must be a whole number from 1 to ${settings.limits.maxFollowUps}.`,
+        );
       }
     }
 
@@ -152,19 +167,35 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
       throw badRequest('body_invalid', 'The request body must be a JSON object with a "prompt".');
     }
     const fields = body as Record<string, unknown>;
-    if (typeof fields.prompt !== 'string') throw badRequest('prompt_missing', 'The request body has no "prompt" text.');
+    if (typeof fields.prompt !== 'string')
+      throw badRequest('prompt_missing', 'The request body has no "prompt" text.');
     const prompt = fields.prompt;
     if (prompt.length > settings.limits.promptChars) {
-      throw new AppError(413, 'prompt_too_long', `The prompt is longer than ${settings.limits.promptChars} characters.`);
+      throw new AppError(
+        413,
+        'prompt_too_long',
+        `The prompt is longer than ${settings.limits.promptChars} characters.`,
+      );
     }
     if (prompt.trim() === '') throw badRequest('prompt_empty', 'The prompt is empty.');
 
     const rawLang = q.get('lang_id') ?? fields.lang_id;
-    const lang = rawLang === undefined || rawLang === null || rawLang === '' ? settings.defaultLangId : String(rawLang);
-    if (!/^[A-Za-z0-9_-]{1,16}$/.test(lang)) throw badRequest('lang_invalid', 'The language id ("lang_id") is not valid.');
+    const lang =
+      rawLang === undefined || rawLang === null || rawLang === '' ? settings.defaultLangId : String(rawLang);
+    if (!/^[A-Za-z0-9_-]{1,16}$/.test(lang))
+      throw badRequest('lang_invalid', 'The language id ("lang_id") is not valid.');
 
     if (kind === 'one-shot-answer' && correctionPhrase(prompt) !== undefined) kind = 'correction';
-    return { kind, stream, prompt, lang, identity, voice, audio: kind === 'answer' && q.get('audio') === 'true', n };
+    return {
+      kind,
+      stream,
+      prompt,
+      lang,
+      identity,
+      voice,
+      audio: kind === 'answer' && q.get('audio') === 'true',
+      n,
+    };
   }
 
   function audioUrl(id: string, format: string): string {
@@ -175,14 +206,20 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
   function engineFailure(err: unknown, kind: Kind): AppError {
     if (err instanceof AppError) return err;
     if (err instanceof EngineError) {
-      if (err.code.startsWith('upstream_')) metrics.upstreamErrors.inc({ reason: err.code.slice('upstream_'.length) });
+      if (err.code.startsWith('upstream_'))
+        metrics.upstreamErrors.inc({ reason: err.code.slice('upstream_'.length) });
       return new AppError(err.status, err.code, err.message);
     }
     log.error({ err, kind }, 'content request failed');
     return new AppError(500, 'internal', 'Something went wrong on the server. Please retry.');
   }
 
-  async function streamReply(request: FastifyRequest, reply: FastifyReply, r: ContentRequest, started: number) {
+  async function streamReply(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    r: ContentRequest,
+    started: number,
+  ) {
     reply.hijack();
     const res = reply.raw;
     const sse = new SseStream(res);
@@ -210,7 +247,10 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
         if (!sse.open) break;
         if (first) {
           first = false;
-          metrics.firstPiece.observe({ kind: r.kind, source: cached !== undefined ? 'cache' : 'engine' }, (performance.now() - started) / 1000);
+          metrics.firstPiece.observe(
+            { kind: r.kind, source: cached !== undefined ? 'cache' : 'engine' },
+            (performance.now() - started) / 1000,
+          );
         }
         text += piece;
         await sse.message({ response: piece });
@@ -232,7 +272,10 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
           }
           log.error({ err }, 'spoken reading failed');
           outcome = 'error';
-          sse.event('error', { code: 'reading_failed', message: 'The answer is complete, but its spoken reading could not be made.' });
+          sse.event('error', {
+            code: 'reading_failed',
+            message: 'The answer is complete, but its spoken reading could not be made.',
+          });
           return;
         }
       }
@@ -270,7 +313,10 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
     if (cached !== undefined) return { success: true, data: { response: cached } };
     let response: string;
     if (r.kind === 'correction') {
-      const c = await engine.correct({ phrase: correctionPhrase(r.prompt) ?? r.prompt, lang: r.lang }, abort.signal);
+      const c = await engine.correct(
+        { phrase: correctionPhrase(r.prompt) ?? r.prompt, lang: r.lang },
+        abort.signal,
+      );
       response = JSON.stringify({ correction: c.correction, explanation: c.explanation });
     } else {
       response = await collect(engine.answer({ prompt: r.prompt, lang: r.lang }, abort.signal));
@@ -290,7 +336,10 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
       sendFailure(request, reply, failure);
       return reply;
     }
-    request.log.info({ kind: r.kind, promptChars: r.prompt.length, lang: r.lang, audio: r.audio }, 'content request');
+    request.log.info(
+      { kind: r.kind, promptChars: r.prompt.length, lang: r.lang, audio: r.audio },
+      'content request',
+    );
     if (r.stream) {
       await streamReply(request, reply, r, started);
       return reply;
@@ -308,7 +357,11 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
   });
 
   app.get(CONTENT_PATH, async (request, reply) => {
-    sendFailure(request, reply, new AppError(405, 'method', 'Send content requests with POST.', { Allow: 'POST, OPTIONS' }));
+    sendFailure(
+      request,
+      reply,
+      new AppError(405, 'method', 'Send content requests with POST.', { Allow: 'POST, OPTIONS' }),
+    );
     return reply;
   });
 }

@@ -170,7 +170,10 @@ export class RedisLru {
 
   /** Bytes counted against the bound and the number of entries (for tests and operators). */
   async usage(): Promise<{ bytes: number; entries: number }> {
-    const [bytes, entries] = await Promise.all([this.shared.redis.get(`${this.base}:total`), this.shared.redis.zcard(this.index)]);
+    const [bytes, entries] = await Promise.all([
+      this.shared.redis.get(`${this.base}:total`),
+      this.shared.redis.zcard(this.index),
+    ]);
     return { bytes: Number(bytes ?? 0), entries };
   }
 }

@@ -111,7 +111,10 @@ export class SharedStore {
         this.redis.off('ready', onReady);
         if (this.state === 'connecting') {
           this.state = 'unavailable';
-          this.log.error({ waitedMs: ms }, 'shared store not reachable at start: serving degraded until it is');
+          this.log.error(
+            { waitedMs: ms },
+            'shared store not reachable at start: serving degraded until it is',
+          );
         }
         resolve(false);
       }, ms);

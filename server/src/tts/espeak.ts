@@ -22,7 +22,9 @@ export class EspeakSpeech implements SpeechEngine {
     mp3Kbps: number,
   ) {
     this.id = `espeak-wasm:${format}:${format === 'mp3' ? mp3Kbps : 0}`;
-    this.pool = new WorkerPool(new URL('./espeak.worker.ts', import.meta.url), workers, timeoutMs, { mp3Kbps });
+    this.pool = new WorkerPool(new URL('./espeak.worker.ts', import.meta.url), workers, timeoutMs, {
+      mp3Kbps,
+    });
   }
 
   async synthesize(text: string, voice: Voice, signal?: AbortSignal): Promise<Buffer> {

@@ -25,7 +25,10 @@ async function synthesize(text: string, voice: string): Promise<Uint8Array> {
     arguments: ['-v', voice, '-b', '1', '-f', '/in.txt', '-w', '/out.wav'],
     print: () => {},
     printErr: () => {},
-    instantiateWasm: (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => {
+    instantiateWasm: (
+      imports: WebAssembly.Imports,
+      done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+    ) => {
       void WebAssembly.instantiate(compiled, imports).then((instance) => done(instance, compiled));
       return {};
     },
@@ -58,7 +61,8 @@ function toMp3(wav: Uint8Array): Uint8Array {
   const encoder = new Mp3Encoder(1, rate, kbps);
   const parts: Uint8Array[] = [];
   const block = 1152 * 16;
-  for (let i = 0; i < samples.length; i += block) parts.push(encoder.encodeBuffer(samples.subarray(i, i + block)));
+  for (let i = 0; i < samples.length; i += block)
+    parts.push(encoder.encodeBuffer(samples.subarray(i, i + block)));
   parts.push(encoder.flush());
   const out = new Uint8Array(parts.reduce((a, p) => a + p.length, 0));
   let at = 0;
@@ -72,6 +76,7 @@ function toMp3(wav: Uint8Array): Uint8Array {
 serveJobs<EspeakJob, Uint8Array>(async ({ text, voice, format }) => {
   const wav = await synthesize(text, voice);
   const audio = format === 'mp3' ? toMp3(wav) : wav;
-  const owned = audio.byteOffset === 0 && audio.byteLength === audio.buffer.byteLength ? audio : audio.slice();
+  const owned =
+    audio.byteOffset === 0 && audio.byteLength === audio.buffer.byteLength ? audio : audio.slice();
   return { res: owned, transfer: [owned.buffer as ArrayBuffer] };
 });

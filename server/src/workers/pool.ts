@@ -75,7 +75,9 @@ export class WorkerPool<Req, Res> {
   private spawn(): Slot<Req, Res> {
     const isTs = this.entry.pathname.endsWith('.ts');
     const worker = isTs
-      ? new Worker(new URL('./boot.mjs', import.meta.url), { workerData: { ...this.data, __entry: this.entry.href } })
+      ? new Worker(new URL('./boot.mjs', import.meta.url), {
+          workerData: { ...this.data, __entry: this.entry.href },
+        })
       : new Worker(this.entry, { workerData: this.data });
     const slot: Slot<Req, Res> = { worker, job: null, timer: null, timedOut: false };
     worker.on('message', (msg: Reply<Res>) => {

@@ -7,7 +7,8 @@ export function serveJobs<Req, Res>(handle: (req: Req) => Promise<{ res: Res; tr
   port.on('message', (msg: { id: number; req: Req }) => {
     handle(msg.req).then(
       ({ res, transfer }) => port.postMessage({ id: msg.id, ok: true, res }, transfer ?? []),
-      (err: unknown) => port.postMessage({ id: msg.id, ok: false, error: err instanceof Error ? err.message : String(err) }),
+      (err: unknown) =>
+        port.postMessage({ id: msg.id, ok: false, error: err instanceof Error ? err.message : String(err) }),
     );
   });
 }

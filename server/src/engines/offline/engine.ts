@@ -6,7 +6,6 @@ import { spellFigures, type SpelledItem } from './numbers.ts';
 import {
   ANSWER_INDEX,
   askedQuestions,
-  queryTerms,
   quotedSpans,
   SectionRetriever,
   words,
@@ -152,7 +151,7 @@ export class OfflineEngine implements Engine {
     let result;
     try {
       result = await correctText(input.phrase, this.speller, signal);
-    } catch (err) {
+    } catch {
       if (signal.aborted) throw new EngineError('aborted', 'The request was cancelled.');
       throw new EngineError(
         'unavailable',
