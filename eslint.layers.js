@@ -11,12 +11,18 @@ const layers = [
   ['learn', 'chat', 'phrase'],
   ['app'],
 ];
+// The log depends on nothing, so every layer may write to it.
+const everywhere = { common: ['./log.ts'] };
+
 const above = (index) => layers.slice(index + 1).flat();
 const zones = layers.flatMap((group, index) =>
-  group.map((folder) => ({
-    target: `./src/${folder}`,
-    from: [...above(index), ...group.filter((other) => other !== folder)].map((f) => `./src/${f}`),
-    message: `src/${folder} sits below what it imports here; move the shared part down or pass it in.`,
-  })),
+  group.flatMap((folder) =>
+    [...above(index), ...group.filter((other) => other !== folder)].map((other) => ({
+      target: `./src/${folder}`,
+      from: `./src/${other}`,
+      except: everywhere[other] ?? [],
+      message: `src/${folder} sits below src/${other}; move the shared part down or pass it in.`,
+    })),
+  ),
 );
 module.exports = zones;

@@ -1,5 +1,6 @@
 import type { CatalogueEntry } from './catalogueEntry';
 import { bundledCatalogue, loadCatalogueFile } from './catalogueFile';
+import { log } from '../common/log';
 
 export interface CatalogueTopic {
   id: string;
@@ -46,7 +47,7 @@ export function getTopicList(source: () => CatalogueTopic[] = topics): ListItemD
   try {
     return source().map((topic) => ({ id: topic.id, text: topic.example }));
   } catch (error) {
-    console.log('Topics loading error! ', error);
+    log.info('Topics loading error! ', error);
     return [];
   }
 }

@@ -1,5 +1,6 @@
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 
+import { log } from '../../common/log';
 import { audio } from '../audio';
 import { createSpeechRecognizer } from './recognizer';
 
@@ -18,6 +19,6 @@ export const speechRecognizer = createSpeechRecognizer(ExpoSpeechRecognitionModu
   // On iOS dictation leaves the audio session in play-and-record (measurement) mode; a reading
   // that plays next needs the playback mode the app set at start.
   afterRecognition: () => {
-    audio.setPlaybackMode().catch((error) => console.warn('Audio session after dictation:', error));
+    audio.setPlaybackMode().catch((error) => log.warn('Audio session after dictation:', error));
   },
 });

@@ -3,6 +3,7 @@ import type {
   ExpoSpeechRecognitionOptions,
 } from 'expo-speech-recognition';
 
+import { log } from '../../common/log';
 import type {
   SpeechEventHandlers,
   SpeechEventName,
@@ -54,7 +55,7 @@ export function createSpeechRecognizer(
       try {
         (handler as (...a: Parameters<SpeechEventHandlers[E]>) => void)(...args);
       } catch (error) {
-        console.warn('Speech handler failed:', error);
+        log.warn('Speech handler failed:', error);
       }
     }
   }
@@ -147,7 +148,7 @@ export function createSpeechRecognizer(
         try {
           engine.abort();
         } catch (error) {
-          console.warn('Speech recognition could not be ended:', error);
+          log.warn('Speech recognition could not be ended:', error);
           finish();
         }
       });
