@@ -64,6 +64,7 @@ export function useChat() {
             stream.current = null;
             dispatch({ type: 'finish' });
           },
+          (failure) => showFailure('Error in chatAnswer API:: ', failure),
         );
       } catch (error) {
         log.info('Error in chatResponse:', error);

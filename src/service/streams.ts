@@ -1,4 +1,3 @@
-import { showFailure } from '../common/notices';
 import { openEventStream, type StreamHandle } from './eventStream';
 import { buildChatRequest, requestHeaders } from './requests';
 import { log } from '../common/log';
@@ -24,7 +23,10 @@ const parse = (data: string | null): StreamMessage | undefined => {
 
 const pieceOf = (message: StreamMessage) => (message.response ? message.response : message.reponse);
 
-/** Opens the answer stream; every message (the last one after the stream has closed) reaches onPiece. */
+/**
+ * Opens the answer stream; every message (the last one after the stream has closed) reaches
+ * onPiece. A failed stream is closed, then reported to onFailure; telling the learner is the caller's.
+ */
 export function getAnswer(
   url: string,
   body: string,
@@ -33,6 +35,7 @@ export function getAnswer(
   setAudioLoading: (loading: boolean) => void,
   setBusy: (busy: boolean) => void,
   audioOnly: boolean,
+  onFailure: (failure: unknown) => void,
 ): StreamHandle {
   const handle: StreamHandle = openEventStream(url, { headers: requestHeaders(sessionId), body }, (event) => {
     switch (event.type) {
@@ -51,7 +54,7 @@ export function getAnswer(
       case 'error':
         handle.close();
         log.info('Error in getAnswer API:', event.failure);
-        showFailure('Error in getAnswer API:: ', event.failure);
+        onFailure(event.failure);
         setAudioLoading(false);
         setBusy(false);
         return;
@@ -70,7 +73,10 @@ export function getAnswer(
   return handle;
 }
 
-/** Opens the chat stream; only non-empty pieces reach onPiece, and onFinish always comes last. */
+/**
+ * Opens the chat stream; only non-empty pieces reach onPiece, and onFinish always comes last. A
+ * failed stream is closed, then reported to onFailure before typing stops.
+ */
 export function chatAnswer(
   conversation: string,
   token: string,
@@ -79,6 +85,7 @@ export function chatAnswer(
   setTyping: (typing: boolean) => void,
   onPiece: (piece: string) => void,
   onFinish: () => void,
+  onFailure: (failure: unknown) => void,
 ): StreamHandle {
   const request = buildChatRequest({ conversation, token, uid, sessionId });
   const handle: StreamHandle = openEventStream(request.url, request, (event) => {
@@ -99,7 +106,7 @@ export function chatAnswer(
       case 'error':
         handle.close();
         log.info('Error in chatAnswer API:', event.failure);
-        showFailure('Error in chatAnswer API:: ', event.failure);
+        onFailure(event.failure);
         setTyping(false);
         onFinish();
         return;

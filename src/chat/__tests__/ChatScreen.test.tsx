@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { NOTICE_DURATION_MS } from '../../common/notices';
 import { setClipboardText } from '../../platform/clipboard';
 import { speechRecognizer } from '../../platform/speech';
 import type { FakeSpeechRecognizer } from '../../testing/fakeRecognizer';
@@ -31,6 +32,7 @@ interface FakeStream {
   typing(isTyping: boolean): void;
   piece(text: string): void;
   finish(): void;
+  fail(failure: unknown): void;
 }
 const mockStreams: FakeStream[] = [];
 jest.mock('../../service', () => ({
@@ -43,8 +45,9 @@ jest.mock('../../service', () => ({
     typing: (isTyping: boolean) => void,
     piece: (text: string) => void,
     finish: () => void,
+    fail: (failure: unknown) => void,
   ) => {
-    const stream: FakeStream = { prompt, token, uid, sessionId, closed: false, typing, piece, finish };
+    const stream: FakeStream = { prompt, token, uid, sessionId, closed: false, typing, piece, finish, fail };
     mockStreams.push(stream);
     typing(true);
     return { close: () => void (stream.closed = true) };
@@ -314,6 +317,28 @@ describe('ChatScreen', () => {
     expect(toasts).toEqual([expect.stringMatching(/^Error in chatResponse: \{.*token refused/)]);
     expect(screen.queryByTestId('typing-indicator')).toBeNull();
     expect(mockStreams).toHaveLength(0);
+  });
+
+  it('a failed reply shows the chatAnswer notice at the bottom for the long time, and the dots go', async () => {
+    await openChat([{ sender: true, message: 'Oi' }]);
+    await turn();
+    await act(async () => {
+      last().piece('Meia ');
+      // In the client's order: the failure, then typing stops, then the stream is finished.
+      last().fail({ type: 'error', xhrStatus: 500 });
+      last().typing(false);
+      last().finish();
+    });
+    expect(jest.mocked(Toast.show).mock.calls.map(([options]) => options)).toEqual([
+      expect.objectContaining({
+        type: 'error',
+        text1: 'Error in chatAnswer API:: {"type":"error","xhrStatus":500}',
+        position: 'bottom',
+        visibilityTime: NOTICE_DURATION_MS.long,
+      }),
+    ]);
+    expect(screen.queryByTestId('typing-indicator')).toBeNull();
+    expect(stored()[0]).toEqual({ sender: false, message: 'Meia ' });
   });
 
   it('the guide opens from "i" with its eight sections and closes only with its X', async () => {

@@ -3,9 +3,11 @@ import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
+import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { Loader } from '../../app/Loader';
+import { NOTICE_DURATION_MS } from '../../common/notices';
 import { LoaderProvider } from '../../navigation/LoaderProvider';
 import type { AudioPlayerHandle, PlaybackResult } from '../../platform/audio/types';
 import type { StreamMessage } from '../../service';
@@ -68,6 +70,7 @@ interface FakeStream {
   closed: boolean;
   send(message: StreamMessage): void;
   end(): void;
+  fail(failure: unknown): void;
 }
 const mockStreams: FakeStream[] = [];
 const mockFollowUpRequests: { n: number; prompt: string }[] = [];
@@ -90,6 +93,7 @@ jest.mock('../../service', () => {
       setAudioLoading: (loading: boolean) => void,
       setBusy: (busy: boolean) => void,
       audioOnly: boolean,
+      onFailure: (failure: unknown) => void,
     ) => {
       const stream: FakeStream = {
         url,
@@ -110,6 +114,14 @@ jest.mock('../../service', () => {
           setAudioLoading(false);
           setBusy(false);
           stream.closed = true;
+        },
+        // In the client's order: closed, the failure reported, then the flags reset.
+        fail(failure) {
+          if (stream.closed) return;
+          stream.closed = true;
+          onFailure(failure);
+          setAudioLoading(false);
+          setBusy(false);
         },
       };
       mockStreams.push(stream);
@@ -200,6 +212,22 @@ describe('Answer', () => {
     expect(screen.getByTestId('loader-overlay')).toBeTruthy();
     await act(async () => last().end());
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
+  });
+
+  it('a failed stream shows the getAnswer notice at the bottom for the long time, with no overlay over it', async () => {
+    const show = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    await openAnswer();
+    await act(async () => last().fail({ type: 'error', xhrStatus: 0 }));
+    expect(show.mock.calls.map(([options]) => options)).toEqual([
+      expect.objectContaining({
+        type: 'error',
+        text1: 'Error in getAnswer API:: {"type":"error","xhrStatus":0}',
+        position: 'bottom',
+        visibilityTime: NOTICE_DURATION_MS.long,
+      }),
+    ]);
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+    show.mockRestore();
   });
 
   it('leaving while the answer is awaited takes the overlay with the screen', async () => {

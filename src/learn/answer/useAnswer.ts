@@ -180,6 +180,7 @@ export function useAnswer(routeTitle: string) {
         (loading) => mounted.current && send({ type: loading ? 'readingRequested' : 'readingSettled' }),
         (busy) => mounted.current && send({ type: 'streamBusyChanged', busy }),
         audioOnly,
+        (failure) => showFailure('Error in getAnswer API:: ', failure),
       );
     },
     [appStore, hideLoader, loadAudio, renderText, sessionId],

@@ -3,7 +3,7 @@
  */
 import '../../testing/realNetwork';
 
-import { NOTICE_DURATION_MS } from '../../common/notices';
+import { failureJson } from '../../common/notices';
 import { getTopicEntries } from '../../learn/catalogue';
 import { useRealService } from '../../testing/localServer';
 import {
@@ -21,7 +21,8 @@ import {
 
 type Step = unknown[];
 
-// Everything a stream does, in order: its callbacks, its notices and its close (the transport's abort).
+// Everything a stream does, in order: its callbacks (a failure as its JSON) and its close (the
+// transport's abort). Any notice the client showed itself would land here too.
 let trace: Step[];
 const realAbort = XMLHttpRequest.prototype.abort;
 
@@ -52,6 +53,7 @@ function openAnswer(loaded: LoadedService, url: string, body: string, sessionId:
     (loading) => trace.push(['audio', loading]),
     (busy) => trace.push(['busy', busy]),
     true,
+    (failure) => trace.push(['failure', failureJson(failure)]),
   );
 }
 
@@ -70,6 +72,7 @@ function openChat(
     (typing) => trace.push(['typing', typing]),
     (piece) => trace.push(['piece', piece]),
     () => trace.push(['finish']),
+    (failure) => trace.push(['failure', failureJson(failure)]),
   );
 }
 
@@ -90,9 +93,8 @@ const failed: Script = (res) => {
   res.writeHead(500, { 'Content-Type': 'application/json' }).end('{"success":false,"message":"boom"}');
 };
 
-/** A notice text: the prefix, then the failure as a JSON object that mentions this. */
-const notice = (prefix: string, mentions: string) =>
-  expect.stringMatching(new RegExp(`^${prefix}\\{.*${mentions}.*\\}$`));
+/** A failure written as a JSON object that mentions this. */
+const failure = (mentions: string) => expect.stringMatching(new RegExp(`^\\{.*${mentions}.*\\}$`));
 
 // reply → what getAnswer does → what chatAnswer does
 const replies: [string, Script, Step[], Step[]][] = [
@@ -179,7 +181,7 @@ const replies: [string, Script, Step[], Step[]][] = [
       ['busy', true],
       ['piece', { response: 'a' }, true],
       ['close'],
-      ['notice', notice('Error in getAnswer API:: ', 'upstream_failed')],
+      ['failure', failure('upstream_failed')],
       ['audio', false],
       ['busy', false],
     ],
@@ -187,7 +189,7 @@ const replies: [string, Script, Step[], Step[]][] = [
       ['typing', true],
       ['piece', 'a'],
       ['close'],
-      ['notice', notice('Error in chatAnswer API:: ', 'upstream_failed')],
+      ['failure', failure('upstream_failed')],
       ['typing', false],
       ['finish'],
     ],
@@ -195,19 +197,8 @@ const replies: [string, Script, Step[], Step[]][] = [
   [
     'an HTTP 500 reply',
     failed,
-    [
-      ['close'],
-      ['notice', notice('Error in getAnswer API:: ', '"xhrStatus":500')],
-      ['audio', false],
-      ['busy', false],
-    ],
-    [
-      ['typing', true],
-      ['close'],
-      ['notice', notice('Error in chatAnswer API:: ', '"xhrStatus":500')],
-      ['typing', false],
-      ['finish'],
-    ],
+    [['close'], ['failure', failure('"xhrStatus":500')], ['audio', false], ['busy', false]],
+    [['typing', true], ['close'], ['failure', failure('"xhrStatus":500')], ['typing', false], ['finish']],
   ],
 ];
 
@@ -220,15 +211,6 @@ describe('streams against a scripted peer', () => {
     loaded = loadServiceAt(peer.origin);
   });
   afterAll(() => peer?.stop());
-
-  function expectOneNoticeStyle(show: ReturnType<typeof watchNotices>) {
-    for (const [options] of show.mock.calls)
-      expect(options).toMatchObject({
-        type: 'error',
-        position: 'bottom',
-        visibilityTime: NOTICE_DURATION_MS.long,
-      });
-  }
 
   it.each(replies)('getAnswer: %s', async (_name, reply, expected) => {
     const show = watchNotices(loaded);
@@ -247,7 +229,7 @@ describe('streams against a scripted peer', () => {
     await settle();
 
     expect(trace).toEqual(expected);
-    expectOneNoticeStyle(show);
+    expect(show).not.toHaveBeenCalled();
     const sent = peer.requestsFor(sessionId);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({
@@ -268,7 +250,7 @@ describe('streams against a scripted peer', () => {
     await settle();
 
     expect(trace).toEqual(expected);
-    expectOneNoticeStyle(show);
+    expect(show).not.toHaveBeenCalled();
     const sent = peer.requestsFor(sessionId);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({
@@ -302,7 +284,7 @@ describe('streams to a service that refuses the connection', () => {
     loaded = loadServiceAt(await refusingOrigin());
   });
 
-  it('getAnswer shows one error notice and resets its flags', async () => {
+  it('getAnswer reports one failure, shows no notice itself and resets its flags', async () => {
     const show = watchNotices(loaded);
     const request = loaded.service.buildAnswerRequest({
       question: 'Q?',
@@ -317,14 +299,14 @@ describe('streams to a service that refuses the connection', () => {
 
     expect(trace).toEqual([
       ['close'],
-      ['notice', notice('Error in getAnswer API:: ', '"xhrStatus":0')],
+      ['failure', failure('"xhrStatus":0')],
       ['audio', false],
       ['busy', false],
     ]);
-    expect(show).toHaveBeenCalledTimes(1);
+    expect(show).not.toHaveBeenCalled();
   });
 
-  it('chatAnswer shows one error notice, stops typing and finishes', async () => {
+  it('chatAnswer reports one failure, shows no notice itself, stops typing and finishes', async () => {
     const show = watchNotices(loaded);
     openChat(loaded, 'Olá, tudo bem?', '', '', 'S'.repeat(26));
     await settle();
@@ -332,11 +314,11 @@ describe('streams to a service that refuses the connection', () => {
     expect(trace).toEqual([
       ['typing', true],
       ['close'],
-      ['notice', notice('Error in chatAnswer API:: ', '"xhrStatus":0')],
+      ['failure', failure('"xhrStatus":0')],
       ['typing', false],
       ['finish'],
     ]);
-    expect(show).toHaveBeenCalledTimes(1);
+    expect(show).not.toHaveBeenCalled();
   });
 });
 
