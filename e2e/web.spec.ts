@@ -170,3 +170,95 @@ test('on a wide window the app is a centred phone-width column in portrait', asy
   expect(Math.abs(grid!.x + grid!.width / 2 - desktop.width / 2)).toBeLessThan(4);
   await page.screenshot({ path: 'test-results/desktop-topics.png' });
 });
+
+/** What a dialog paints (veil, panel, text) beyond the centred column, if anything. */
+const dialogBeyondColumn = (page: Page) =>
+  page.evaluate((column) => {
+    const left = (window.innerWidth - column) / 2;
+    const right = left + column;
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')];
+    if (dialogs.length === 0) return ['no dialog'];
+    const beyond: string[] = [];
+    for (const dialog of dialogs)
+      for (const element of dialog.querySelectorAll<HTMLElement>('*')) {
+        const style = getComputedStyle(element);
+        const painted =
+          style.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+          element.childNodes[0]?.nodeType === Node.TEXT_NODE ||
+          element.tagName === 'IMG';
+        const box = element.getBoundingClientRect();
+        if (painted && box.width > 0 && (box.left < left - 1 || box.right > right + 1))
+          beyond.push(`${element.dataset.testid ?? element.tagName} ${box.left}–${box.right}`);
+      }
+    return beyond;
+  }, 430);
+
+test('on a wide window every dialog sits inside the column, laid out as on a phone', async ({
+  page,
+  context,
+}) => {
+  const errors = collectErrors(page);
+  // The browser's speech API, standing in for a microphone this machine lacks: it starts listening.
+  await context.grantPermissions(['microphone']);
+  await page.addInitScript(() => {
+    class Listening extends EventTarget {
+      lang = '';
+      continuous = false;
+      interimResults = false;
+      maxAlternatives = 1;
+      start() {
+        setTimeout(() => ['start', 'audiostart'].forEach((type) => this.dispatchEvent(new Event(type))), 10);
+      }
+      stop() {}
+      abort() {}
+    }
+    Object.assign(window, { SpeechRecognition: Listening, webkitSpeechRecognition: Listening });
+  });
+  await page.setViewportSize(desktop);
+  await getStarted(page);
+  await openTopic(page);
+  // The answer is held back a moment, so the loading overlay stays long enough to be measured.
+  await page.route('**/api/Sintavo/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await visible(page, 'questions-list').locator('[role="button"]').first().click();
+  await expect(visible(page, 'loader-overlay')).toBeVisible();
+  expect(await dialogBeyondColumn(page)).toEqual([]);
+  await page.unrouteAll({ behavior: 'wait' });
+
+  await page.getByTestId('dive-deeper-button').click({ timeout: 20_000 });
+  await expect(page.getByTestId('follow-up-0')).toBeVisible({ timeout: 20_000 });
+  // A follow-up row is as wide as on a large phone: the column less the dialog's margins.
+  const row = (await page.getByTestId('follow-up-0').boundingBox())!;
+  expect(row.width).toBeLessThan(430 - 40);
+  expect(await dialogBeyondColumn(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  await page.getByTestId('tab-AI').click();
+  await visible(page, 'chat-info').click();
+  await expect(visible(page, 'chat-guide')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await dialogBeyondColumn(page)).toEqual([]);
+  await visible(page, 'chat-guide-close').click();
+  await expect(page.getByTestId('chat-guide')).toHaveCount(0);
+
+  await visible(page, 'chat-mic').click();
+  await expect(page.getByTestId('speech-dialog')).toBeVisible();
+  expect(await dialogBeyondColumn(page)).toEqual([]);
+  await page.getByTestId('speech-dialog-mic').click();
+  await expect(page.getByTestId('speech-dialog')).toHaveCount(0);
+
+  await page.goto('/profile');
+  await visible(page, 'delete-my-account').click();
+  await expect(page.getByTestId('custom-alert')).toBeVisible();
+  expect(await dialogBeyondColumn(page)).toEqual([]);
+  await page.getByTestId('custom-alert-cancel').click();
+
+  await page.goto('/login');
+  await visible(page, 'forgot-link').click();
+  await expect(visible(page, 'forgot-password')).toBeVisible();
+  expect(await dialogBeyondColumn(page)).toEqual([]);
+  await page.screenshot({ path: 'test-results/desktop-dialog.png' });
+  expect(errors).toEqual([]);
+});

@@ -1,8 +1,8 @@
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { texts } from '../texts';
 import { colors, heightScale, textColors, widthScale } from '../theme';
-import { Button } from '../widgets';
+import { Button, DialogModal } from '../widgets';
 import { useForgotPassword } from './useForgotPassword';
 
 // The palette has no green; this one reads on the panel's cream.
@@ -14,7 +14,7 @@ export function ForgotPassword({ visible, onClose }: { visible: boolean; onClose
     useForgotPassword(onClose);
 
   return (
-    <Modal
+    <DialogModal
       visible={visible}
       transparent
       animationType="fade"
@@ -73,7 +73,7 @@ export function ForgotPassword({ visible, onClose }: { visible: boolean; onClose
           />
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

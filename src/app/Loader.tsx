@@ -1,15 +1,8 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Easing,
-  Modal,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { colors } from '../theme';
+import { DialogModal } from '../widgets';
 import { nativeDriver } from '../platform/animation';
 import { useLoader } from '../navigation/LoaderProvider';
 import { focusScreenInFront, releaseDrawerFocus } from './screenFocus';
@@ -61,7 +54,7 @@ export function Loader() {
   const rotate = angle.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
   return (
-    <Modal
+    <DialogModal
       visible={loading}
       transparent
       animationType="slide"
@@ -84,7 +77,7 @@ export function Loader() {
           testID="loader-icon"
         />
       </Pressable>
-    </Modal>
+    </DialogModal>
   );
 }
 

@@ -1,11 +1,11 @@
 import { Dimensions, type ScaledSize, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { COLUMN_WIDTH } from '../theme/column';
 
 // In a wide browser window the app is a centred column as wide as a large phone. Every layout
 // rule (sizes, the landscape grid, the drawer's width) reads the window through Dimensions, so
 // Dimensions reports the column: a desktop window is a tall phone, not a phone turned sideways.
-export const COLUMN_WIDTH = 430;
 
 type Sizes = { window: ScaledSize; screen: ScaledSize };
 type Listener = (sizes: Sizes) => void;

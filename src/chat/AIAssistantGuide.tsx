@@ -1,7 +1,8 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../texts';
 import { colors, heightScale, widthScale } from '../theme';
+import { DialogModal } from '../widgets';
 import { guideSections } from './guideSections';
 
 export const GUIDE_LABEL = 'How the assistant works';
@@ -14,7 +15,7 @@ export interface AIAssistantGuideProps {
 /** The guide to the chat; only its "X" closes it. */
 export function AIAssistantGuide({ visible, onClose }: AIAssistantGuideProps) {
   return (
-    <Modal
+    <DialogModal
       visible={visible}
       transparent
       animationType="slide"
@@ -51,7 +52,7 @@ export function AIAssistantGuide({ visible, onClose }: AIAssistantGuideProps) {
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

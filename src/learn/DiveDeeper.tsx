@@ -1,9 +1,9 @@
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { checkNetworkConnection } from '../common';
 import { texts } from '../texts';
 import { colors, heightScale, widthScale } from '../theme';
-import { Button, TopicHeader } from '../widgets';
+import { Button, DialogModal, TopicHeader } from '../widgets';
 import type { FollowUp } from './answer/diveDeeper';
 import { ListItem } from './ListItem';
 
@@ -23,7 +23,7 @@ export function DiveDeeper({ visibility, setVisibility, list, onPress }: DiveDee
   };
 
   return (
-    <Modal
+    <DialogModal
       visible={visibility}
       transparent
       animationType="fade"
@@ -49,7 +49,7 @@ export function DiveDeeper({ visibility, setVisibility, list, onPress }: DiveDee
           </View>
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

@@ -7,11 +7,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { speechRecognizer, type SpeechEventHandlers } from '../platform/speech';
 import { texts } from '../texts';
 import { colors, heightScale, Icons, textColors, widthScale } from '../theme';
+import { DialogModal } from './DialogModal';
 import { Icon } from './Icon';
 import {
   alertPermissionDenied,
@@ -101,7 +102,7 @@ export function SpeechDialog({ onSpeak, locale = SPEECH_LOCALE, ref }: SpeechDia
   const close = () => setInitState(CLOSE_DELAY_MS.mic);
 
   return (
-    <Modal
+    <DialogModal
       visible={visible}
       transparent
       animationType="fade"
@@ -122,7 +123,7 @@ export function SpeechDialog({ onSpeak, locale = SPEECH_LOCALE, ref }: SpeechDia
           {label}
         </Text>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

@@ -12,3 +12,4 @@ export { createIncrementalFormatter } from './incrementalFormat';
 export type { IncrementalFormatter, StreamedLines } from './incrementalFormat';
 export { SpeechDialog, type SpeechDialogHandle } from './SpeechDialog';
 export { StatusLine } from './StatusLine';
+export { DialogModal } from './DialogModal';

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { texts } from '../../texts';
 import { colors, heightScale, widthScale } from '../../theme';
-import { Button } from '../../widgets';
+import { Button, DialogModal } from '../../widgets';
 
 export const COUNTDOWN_FROM = 5;
 
@@ -33,7 +33,7 @@ export function CustomAlert({ visible, onHide, header, message, onDelete }: Cust
 
   const counting = countdown > 0;
   return (
-    <Modal
+    <DialogModal
       visible={visible}
       transparent
       animationType="fade"
@@ -62,7 +62,7 @@ export function CustomAlert({ visible, onHide, header, message, onDelete }: Cust
           </View>
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 
@@ -76,8 +76,6 @@ const styles = StyleSheet.create({
   panel: {
     backgroundColor: colors.background,
     borderRadius: 12,
-    // A desktop window would otherwise stretch the question across the whole screen.
-    maxWidth: 520,
     paddingVertical: heightScale(20),
     paddingHorizontal: widthScale(20),
   },
