@@ -6,6 +6,7 @@ import { colors, heightScale, Icons, textColors, widthScale } from '../theme';
 import { Header, Icon, StatusLine, TopicHeader } from '../widgets';
 import { AIAssistantGuide, GUIDE_LABEL } from './AIAssistantGuide';
 import { ChatInput } from './ChatInput';
+import { chatStatus } from './chatState';
 import { ChatViewer } from './ChatViewer';
 import { SuggestionText } from './SuggestionText';
 import { useChat } from './useChat';
@@ -16,14 +17,8 @@ export function ChatScreen() {
   const chat = useChat();
   const { width, height } = useWindowDimensions();
   const landscape = height < width;
-  // Told to screen readers as it changes: a reply begins, and a reply has come in full.
-  const status = chat.isTyping
-    ? 'Waiting for the reply'
-    : chat.loader
-      ? 'The assistant is replying'
-      : chat.chatinfo[0]?.sender === false
-        ? 'Reply complete'
-        : '';
+  // Told to screen readers as it changes: a reply begins, has come in full, or was stopped.
+  const status = chatStatus(chat);
 
   const goBack = () => {
     Keyboard.dismiss();
@@ -65,6 +60,7 @@ export function ChatScreen() {
           <ChatViewer
             chatinfo={chat.chatinfo}
             isTyping={chat.isTyping}
+            stopped={chat.stopped}
             height={landscape ? heightScale(200) : undefined}
           />
         </View>

@@ -4,6 +4,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -11,8 +12,9 @@ import {
 
 import { copyText } from '../common/copyText';
 import type { ChatMessage } from '../state/types';
-import { colors, widthScale } from '../theme';
+import { colors, textColors, widthScale } from '../theme';
 import { FormatBoldAndHeading } from '../widgets/FormatBoldAndHeading';
+import { CHAT_STATUS } from './chatState';
 import { TypingIndicator } from './TypingIndicator';
 
 export interface ChatViewerProps {
@@ -21,10 +23,12 @@ export interface ChatViewerProps {
   isTyping: boolean;
   /** a fixed height (landscape); without it the box takes the free height */
   height?: number;
+  /** positions, counted from the oldest entry, of the replies the learner stopped */
+  stopped?: readonly number[];
 }
 
 /** The transcript in bubbles, the newest at the bottom, with the typing dots under it. */
-export function ChatViewer({ chatinfo, isTyping, height }: ChatViewerProps) {
+export function ChatViewer({ chatinfo, isTyping, height, stopped = [] }: ChatViewerProps) {
   const scroll = useRef<ScrollView>(null);
   // The list follows a growing reply while the learner is at its end; scrolled up to read, it stays.
   const following = useRef(true);
@@ -42,7 +46,16 @@ export function ChatViewer({ chatinfo, isTyping, height }: ChatViewerProps) {
 
   const rows = [];
   for (let index = count - 1; index >= 0; index -= 1) {
-    rows.push(<ChatRow key={index} item={chatinfo[index]} index={index} count={count} />);
+    const fromOldest = count - 1 - index;
+    rows.push(
+      <ChatRow
+        key={index}
+        item={chatinfo[index]}
+        index={index}
+        count={count}
+        stopped={stopped.includes(fromOldest)}
+      />,
+    );
   }
 
   return (
@@ -70,10 +83,12 @@ interface RowProps {
   /** position in the transcript, 0 the newest */
   index: number;
   count: number;
+  /** the learner stopped this reply: what came so far is all there is */
+  stopped?: boolean;
 }
 
 /** Redrawn only when its entry, its position or the transcript's length changes. */
-export const ChatRow = memo(function ChatRow({ item, index, count }: RowProps) {
+export const ChatRow = memo(function ChatRow({ item, index, count, stopped = false }: RowProps) {
   const oldest = index === count - 1;
   const content = FormatBoldAndHeading(item.message, styles.text);
   if (item.sender) {
@@ -93,6 +108,11 @@ export const ChatRow = memo(function ChatRow({ item, index, count }: RowProps) {
     <View style={[styles.row, styles.replyRow, oldest ? styles.oldest : null]} testID={`chat-row-${index}`}>
       <Pressable onLongPress={copy} style={[styles.bubble, styles.reply]} testID="reply-bubble">
         {content}
+        {stopped ? (
+          <Text style={styles.stopped} testID="reply-stopped">
+            {CHAT_STATUS.stopped}
+          </Text>
+        ) : null}
       </Pressable>
       <Pressable
         onPress={copy}
@@ -132,6 +152,12 @@ const styles = StyleSheet.create({
   learner: { borderColor: colors.orange, backgroundColor: colors.lightOrange, borderBottomRightRadius: 0 },
   reply: { borderColor: colors.border, backgroundColor: colors.lightGray, borderTopLeftRadius: 0 },
   copy: { marginLeft: widthScale(4) },
+  stopped: {
+    marginTop: 4,
+    fontFamily: 'Italic',
+    fontSize: widthScale(13),
+    color: textColors.Gray,
+  },
   text: {
     fontFamily: 'Regular',
     fontSize: widthScale(15),

@@ -24,6 +24,11 @@ export interface ChatState {
   isVisible: boolean;
   /** the suggestion chip last pressed; it stays marked for the screen's life */
   chosen: number | null;
+  /**
+   * Where the learner stopped a reply: the positions, counted from the oldest entry so they hold
+   * as the transcript grows, of each reply cut short, or of the message whose reply never began.
+   */
+  stopped: number[];
 }
 
 export type ChatAction =
@@ -39,7 +44,22 @@ export type ChatAction =
   | { type: 'guide'; isVisible: boolean };
 
 export function initialChatState(chatinfo: ChatMessage[]): ChatState {
-  return { chatinfo, value: '', isTyping: false, loader: false, isVisible: false, chosen: null };
+  return { chatinfo, value: '', isTyping: false, loader: false, isVisible: false, chosen: null, stopped: [] };
+}
+
+export const CHAT_STATUS = {
+  waiting: 'Waiting for the reply',
+  replying: 'The assistant is replying',
+  complete: 'Reply complete',
+  stopped: 'Reply stopped',
+} as const;
+
+/** What the status line tells a screen reader: a reply awaited, arriving, complete or stopped. */
+export function chatStatus({ chatinfo, isTyping, loader, stopped }: ChatState): string {
+  if (isTyping) return CHAT_STATUS.waiting;
+  if (loader) return CHAT_STATUS.replying;
+  if (chatinfo.length > 0 && stopped.includes(chatinfo.length - 1)) return CHAT_STATUS.stopped;
+  return chatinfo[0]?.sender === false ? CHAT_STATUS.complete : '';
 }
 
 /** A piece grows the newest reply, or starts one when the newest entry is the learner's. */
@@ -65,10 +85,18 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       return { ...state, isTyping: false, loader: true, chatinfo: withPiece(state.chatinfo, action.piece) };
     case 'finish':
       return { ...state, loader: false };
-    case 'stopped':
-      return { ...state, isTyping: false, loader: false };
+    case 'stopped': {
+      const newest = state.chatinfo.length - 1;
+      const cutShort = (state.isTyping || state.loader) && newest >= 0 && !state.stopped.includes(newest);
+      return {
+        ...state,
+        isTyping: false,
+        loader: false,
+        stopped: cutShort ? [...state.stopped, newest] : state.stopped,
+      };
+    }
     case 'clear':
-      return { ...state, chatinfo: [], value: '', isTyping: false, loader: false };
+      return { ...state, chatinfo: [], value: '', isTyping: false, loader: false, stopped: [] };
     case 'suggest': {
       const chip = suggestions.find((s) => s.id === action.id);
       return chip ? { ...state, value: chip.text, chosen: chip.id } : state;

@@ -264,6 +264,33 @@ describe('ChatScreen', () => {
     expect(stored()[0]).toEqual({ sender: false, message: 'Olá! Tudo' });
   });
 
+  it('a stopped reply says so, to the eye and to a screen reader, and the next reply is complete again', async () => {
+    await openChat();
+    await send('Oi');
+    act(() => last().piece('Olá! Tudo'));
+    fireEvent.press(screen.getByTestId('chat-stop'));
+    expect(screen.getByTestId('chat-status')).toHaveTextContent('Reply stopped');
+    expect(screen.getByTestId('reply-stopped')).toHaveTextContent('Reply stopped');
+
+    await send('E aí?');
+    act(() => last().piece('Tudo bem.'));
+    act(() => last().finish());
+    expect(screen.getByTestId('chat-status')).toHaveTextContent('Reply complete');
+    // The mark stays on the reply that was cut short, not on the one that came in full.
+    expect(screen.getAllByTestId('reply-stopped')).toHaveLength(1);
+    expect(screen.getByText('Olá! Tudo')).toBeTruthy();
+  });
+
+  it('a Stop before the reply began tells the screen reader the reply was stopped', async () => {
+    await openChat();
+    await send('Oi');
+    expect(screen.getByTestId('chat-status')).toHaveTextContent('Waiting for the reply');
+    fireEvent.press(screen.getByTestId('chat-stop'));
+    expect(last().closed).toBe(true);
+    expect(screen.getByTestId('chat-status')).toHaveTextContent('Reply stopped');
+    expect(screen.queryByTestId('typing-indicator')).toBeNull();
+  });
+
   it.each([
     ['"Ok" empties the transcript and the store, and no further piece shows', texts.ok, 0],
     ['"Cancel" changes nothing', texts.cancel, 2],

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 
 import type { ChatMessage } from '../../state/types';
 import { ChatViewer } from '../ChatViewer';
@@ -43,6 +43,30 @@ describe('ChatViewer', () => {
     expect(screen.queryByTestId('typing-indicator')).toBeNull();
     rerender(<ChatViewer chatinfo={[]} isTyping />);
     expect(screen.getByTestId('typing-indicator')).toBeTruthy();
+  });
+
+  it('marks the replies the learner stopped, and the mark stays with its reply as the transcript grows', () => {
+    // Counted from the oldest: "Resposta dois" is the third entry.
+    const { rerender } = render(<ChatViewer chatinfo={transcript} isTyping={false} stopped={[2]} />);
+    const marked = () =>
+      screen
+        .queryAllByTestId('reply-bubble')
+        .filter((bubble) => within(bubble).queryByTestId('reply-stopped'))
+        .map((bubble) => within(bubble).getByText(/^Resposta/).props.children);
+    expect(marked()).toEqual(['Resposta dois']);
+    expect(screen.getByTestId('reply-stopped')).toHaveTextContent('Reply stopped');
+    rerender(
+      <ChatViewer
+        chatinfo={[
+          { sender: false, message: 'Resposta quatro' },
+          { sender: true, message: 'Pergunta quatro' },
+          ...transcript,
+        ]}
+        isTyping={false}
+        stopped={[2]}
+      />,
+    );
+    expect(marked()).toEqual(['Resposta dois']);
   });
 
   it('a streamed piece redraws the newest bubble only; a new message redraws every row', () => {
