@@ -19,7 +19,7 @@ import { create, type ReactTestInstance, type ReactTestRenderer } from 'react-te
 import { LoaderProvider } from '../../src/navigation/LoaderProvider';
 import { Answer } from '../../src/learn/Answer';
 import type { StreamMessage } from '../../src/service';
-import { persistor, store } from '../../src/state';
+import { makeStore } from '../../src/state';
 import { buildAnswer, splitIntoPieces } from '../format/answer';
 
 const ANSWER_LENGTH = 20_000;
@@ -70,6 +70,7 @@ jest.mock('../../src/service', () => ({
 type SyncRenderer = ReactTestRenderer & { unstable_flushSync(work: () => void): void };
 
 const Stack = createNativeStackNavigator();
+const { store, persistor } = makeStore();
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 

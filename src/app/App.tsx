@@ -8,9 +8,9 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { NoticeHost } from '../common';
 import { audio } from '../platform/audio';
 import { hideLaunchScreen } from '../platform/launchScreen';
-import { persistor, store } from '../state';
 import { fonts } from '../theme';
 import { AppNavigator } from './AppNavigator';
+import { createAppStore, type AppStoreParts } from './appStore';
 import { Loader } from './Loader';
 import { LoaderProvider } from '../navigation/LoaderProvider';
 import { installFocusRing } from './focusRing';
@@ -32,6 +32,8 @@ export async function startUp(hide = hideLaunchScreen, loadFonts = fonts): Promi
 }
 
 export default function App() {
+  // Made once, with the first render, so restoring runs while the splash shows.
+  const [app] = useState(createAppStore);
   const [starting, setStarting] = useState(true);
 
   useEffect(() => {
@@ -45,10 +47,10 @@ export default function App() {
   }, []);
 
   if (starting) return <SplashScreen />;
-  return <RootComposition />;
+  return <RootComposition {...app} />;
 }
 
-export function RootComposition() {
+export function RootComposition({ store, persistor }: AppStoreParts) {
   return (
     <GestureHandlerRootView style={columnStyle}>
       <SafeAreaProvider>

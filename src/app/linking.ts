@@ -5,6 +5,9 @@ import type { DrawerParamList } from '../navigation/routes';
 /** Phones have no addresses: the app opens on Welcome and keeps its own history. */
 export const linking: LinkingOptions<DrawerParamList> | undefined = undefined;
 
+/** Phones have no addresses that need a signed-in learner. */
+export function followSignIn(_signedIn: () => boolean): void {}
+
 /** Phones have no page title. */
 export function showPageTitle(): void {}
 

@@ -1,13 +1,19 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
 import { loadCatalogue } from '../learn/catalogue';
-import { store } from '../state';
 import { needsUser, pageTitle, webLinking } from './addresses';
 import { navigationRef } from '../navigation/navigationRef';
 import type { DrawerParamList } from '../navigation/routes';
 
+let isSignedIn = () => false;
+
+/** Who is signed in comes from the app's store, given when the store is made. */
+export function followSignIn(signedInNow: () => boolean): void {
+  isSignedIn = signedInNow;
+}
+
 /** In a browser every screen has its address, and Back, Forward and a reload follow them. */
-const signedIn = () => store.getState().user.user !== null;
+const signedIn = () => isSignedIn();
 
 export const linking: LinkingOptions<DrawerParamList> | undefined = webLinking(signedIn);
 

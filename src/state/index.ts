@@ -1,5 +1,3 @@
-import { makeStore } from './store';
-
 export { makeStore, rootReducer } from './store';
 export type { RootState, AppDispatch, AppStore } from './store';
 export * from './operations';
@@ -9,6 +7,3 @@ export { selectChat } from './chatsSlice';
 export { selectIsMute, selectIsFemale } from './generalSlice';
 export { useAppDispatch, useAppSelector, useAppStore } from './hooks';
 export { setUserDocumentWriter } from './documents';
-
-// The process-wide store; restoring the "root" entry starts as soon as this module loads.
-export const { store, persistor } = makeStore();

@@ -4,10 +4,10 @@ import { createLocalBackend } from '../accounts/door/local';
 import { AuthError } from '../accounts/errors';
 import { connectAccountUsage } from '../accounts/usageDocuments';
 import type { SecureStore } from '../platform/secureStore/types';
-import { persistor, saveLocalData, store, type UserRecord } from '../state';
-import { whenRestored } from './renderWithProviders';
+import { saveLocalData, type AppStore, type UserRecord } from '../state';
 
-// Set-up for tests that sign in against the real local account service with the app's own store.
+// Set-up for tests that sign in against the real local account service and keep the record in a
+// store of the test's own.
 
 export function memorySecureStore(): SecureStore {
   const saved = new Map<string, string>();
@@ -37,12 +37,8 @@ export function connectAccounts(origin: string): string[] {
   return calls;
 }
 
-export function storeRestored(): Promise<void> {
-  return whenRestored(persistor);
-}
-
 /** A new guest, signed in with the door and held as the store's record. */
-export async function guestInStore(): Promise<UserRecord & { uid: string }> {
+export async function guestInStore(store: AppStore): Promise<UserRecord & { uid: string }> {
   const record = await guestLogin();
   if (record instanceof AuthError) throw record;
   await saveLocalData(record, store.dispatch);
@@ -51,6 +47,7 @@ export async function guestInStore(): Promise<UserRecord & { uid: string }> {
 
 /** A new e-mail account, signed in with the door and held as the store's record. */
 export async function emailAccountInStore(
+  store: AppStore,
   password = 'secret1',
 ): Promise<UserRecord & { uid: string; email: string }> {
   const email = `p${Date.now()}${Math.random().toString(36).slice(2, 7)}@example.com`;

@@ -4,7 +4,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
-import { store } from '../state';
+import type { AppStore } from '../state';
 import { renderWithProviders } from './renderWithProviders';
 import { connectUserDocuments, setAccountBackend } from '../accounts/door';
 import { createLocalBackend } from '../accounts/door/local';
@@ -47,7 +47,7 @@ function AuthScreens({ first }: { first: 'Login' | 'Register' }) {
   );
 }
 
-export function renderAuth(first: 'Login' | 'Register' = 'Login') {
+export function renderAuth(store: AppStore, first: 'Login' | 'Register' = 'Login') {
   const Auth = () => <AuthScreens first={first} />;
   return renderWithProviders(
     <NavigationContainer ref={rootRef}>

@@ -3,10 +3,9 @@ import { proxyPort } from './contentHostForTest';
 
 import { getFirebaseIdToken, guestLogin } from '../accounts/auth';
 import { AuthError } from '../accounts/errors';
-import { persistor, saveLocalData, store } from '../state';
+import { saveLocalData, type AppStore } from '../state';
 import { startLocalServer, type LocalServer } from './localServer';
 import { startRecordingProxy } from './recordingProxy';
-import { whenRestored } from './renderWithProviders';
 
 /**
  * The real local service behind the recording proxy that the test build's content host points at,
@@ -18,7 +17,6 @@ export function recordedContentService() {
   beforeAll(async () => {
     server = await startLocalServer();
     proxy = await startRecordingProxy(proxyPort, server.origin);
-    await whenRestored(persistor);
   }, 60_000);
   afterAll(async () => {
     await proxy?.stop();
@@ -29,8 +27,8 @@ export function recordedContentService() {
   };
 }
 
-/** A guest signed in on the service and held in the app's store, with its identity token. */
-export async function guestInStore() {
+/** A guest signed in on the service and held in this store, with its identity token. */
+export async function guestInStore(store: AppStore) {
   const guest = await guestLogin();
   if (guest instanceof AuthError) throw guest;
   await saveLocalData(guest, store.dispatch);

@@ -8,7 +8,7 @@ import { DrawerMenu } from '../app/DrawerMenu';
 import { useLoader } from '../navigation/LoaderProvider';
 import { navigationRef } from '../navigation/navigationRef';
 import type { DrawerParamList } from '../navigation/routes';
-import { store } from '../state';
+import type { AppStore } from '../state';
 import { renderWithProviders } from './renderWithProviders';
 
 // The app's drawer with its real menu and the real Profile; the other routes are plain stand-ins,
@@ -36,7 +36,7 @@ function LoaderProbe() {
   );
 }
 
-export function renderDrawerApp(initialRouteName: keyof DrawerParamList = 'Tab') {
+export function renderDrawerApp(store: AppStore, initialRouteName: keyof DrawerParamList = 'Tab') {
   return renderWithProviders(
     <>
       <LoaderProbe />

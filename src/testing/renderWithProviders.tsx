@@ -12,7 +12,7 @@ import { makeStore, type AppStore, type RootState } from '../state';
 export interface ProviderOptions {
   /** the state a fresh store starts from (ignored when `store` is given) */
   preloadedState?: Partial<RootState>;
-  /** an existing store instead of a fresh one (the app's own, for screens that read it) */
+  /** an existing store instead of a fresh one (one the test prepared before the render) */
   store?: AppStore;
   /** a persistor the tree waits for before it shows, as the app does */
   persistor?: Persistor;
@@ -41,6 +41,16 @@ export function whenRestored(persistor: Persistor): Promise<void> {
       }
     });
   });
+}
+
+/**
+ * A store of the test's own on an empty memory storage, once restoring has finished (as the app's
+ * has before anything shows); its persistor is the real one.
+ */
+export async function restoredStore(preloadedState?: Partial<RootState>) {
+  const made = makeStore(preloadedState, { storage: memoryStorage() });
+  await whenRestored(made.persistor);
+  return made;
 }
 
 /** The app's provider tree (safe area, store, loader, and navigation when asked) around `ui`. */

@@ -112,11 +112,13 @@ export function connectUsageDocuments(next: UsageDocuments): void {
 }
 
 // One tracker per process: every view that takes part shares this clock and this flush. It is
-// made for the app's store the first time a view takes part.
-let processTracker: UsageTracker | undefined;
+// made for the app's store the first time a view takes part, and again for another store (each
+// test has its own), so it never counts into a store that has gone.
+let processTracker: { store: AppStore; tracker: UsageTracker } | undefined;
 
 export function usageTrackerFor(store: AppStore): UsageTracker {
-  processTracker ??= createUsageTracker({
+  if (processTracker?.store === store) return processTracker.tracker;
+  const tracker = createUsageTracker({
     appState: platformAppState,
     now: () => Date.now(),
     getRecord: () => store.getState().user.user,
@@ -124,10 +126,11 @@ export function usageTrackerFor(store: AppStore): UsageTracker {
     writeUsage: (uid, appUsage) => documents.writeUsage(uid, appUsage),
     refresh: (uid) => documents.refresh(uid, store.dispatch),
   });
-  return processTracker;
+  processTracker = { store, tracker };
+  return tracker;
 }
 
 /** Folds the current session into the record's appUsage and its document; a failed write rejects. */
 export function flushUsage(): Promise<void> {
-  return processTracker ? processTracker.flush() : Promise.resolve();
+  return processTracker ? processTracker.tracker.flush() : Promise.resolve();
 }

@@ -5,8 +5,9 @@ import '../../testing/realNetwork';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { logoutUser, persistor, saveLocalData, store } from '../../state';
+import { saveLocalData, type AppStore } from '../../state';
 import { connectRecorded, renderAuth, rootRef } from '../../testing/authScreens';
+import { restoredStore } from '../../testing/renderWithProviders';
 import { ROOMY_LIMITS } from '../../testing/roomyLimits';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import {
@@ -25,15 +26,12 @@ const address = () => `l${Date.now()}${Math.random().toString(36).slice(2, 7)}@e
 let server: LocalServer;
 beforeAll(async () => {
   server = await startLocalServer(ROOMY_LIMITS);
-  await new Promise<void>((resolve) => {
-    if (persistor.getState().bootstrapped) return resolve();
-    const stop = persistor.subscribe(() => persistor.getState().bootstrapped && (stop(), resolve()));
-  });
 }, 60_000);
 afterAll(() => server?.stop());
 let recorded: ReturnType<typeof connectRecorded>;
+let store: AppStore;
 beforeEach(async () => {
-  await logoutUser(store.dispatch);
+  ({ store } = await restoredStore());
   recorded = connectRecorded(server.origin);
 });
 
@@ -75,21 +73,21 @@ describe('Login: the form', () => {
     ['a password of blanks', 'ana@example.com', '   ', '* Password is required.', false],
     ['blanks around the e-mail (trimmed)', '  ana@example.com ', 'secret1', null, true],
   ])('%s', (_case, email, password, line, enabled) => {
-    renderAuth();
+    renderAuth(store);
     fill(email, password);
     expect(errorLine()).toBe(line);
     expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(!enabled);
   });
 
   it('“Continue as a Guest” shows the Learn tab from inside the sign-in stack, signing nobody in', async () => {
-    renderAuth();
+    renderAuth(store);
     fireEvent.press(screen.getByTestId('guest-link'));
     expect(await screen.findByTestId('screen-Learn')).toBeTruthy();
     expect(hasSignedInAccount()).toBe(false);
   });
 
   it('the back arrow goes to Welcome', async () => {
-    renderAuth();
+    renderAuth(store);
     fireEvent.press(screen.getByTestId('header-back'));
     expect(await screen.findByTestId('screen-Welcome')).toBeTruthy();
   });
@@ -97,7 +95,7 @@ describe('Login: the form', () => {
 
 describe('Login: the reset dialog', () => {
   it('checks the address as typed, where the login form would trim it', async () => {
-    renderAuth();
+    renderAuth(store);
     fill(' ana@example.com', 'secret1');
     expect(errorLine()).toBeNull();
     fireEvent.press(screen.getByTestId('forgot-link'));
@@ -113,7 +111,7 @@ describe('Login: the reset dialog', () => {
 
   it('mails the reset link to the outbox, keeps the button disabled until closed, and “X” empties it', async () => {
     const { email } = await emailAccount();
-    renderAuth();
+    renderAuth(store);
     fireEvent.press(screen.getByTestId('forgot-link'));
     fireEvent.changeText(screen.getByTestId('reset-email'), email);
     fireEvent.press(screen.getByTestId('reset-submit'));
@@ -142,7 +140,7 @@ describe('Login in place of a guest', () => {
     const recordBefore = store.getState().user.user;
     calls.length = 0;
 
-    renderAuth();
+    renderAuth(store);
     fill(account.email, 'wrong-one');
     fireEvent.press(screen.getByTestId('login-submit'));
     await waitFor(() => expect(errorLine()).toBe(`* ${INVALID_CREDENTIAL}`));
@@ -167,7 +165,7 @@ describe('Login in place of a guest', () => {
     const guest = await guestInStore();
     calls.length = 0;
 
-    renderAuth();
+    renderAuth(store);
     fill(` ${account.email}`, `${account.password} `);
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(await screen.findByTestId('screen-Welcome')).toBeTruthy();
@@ -200,7 +198,7 @@ describe('Login in place of a guest', () => {
     await guestInStore();
     const release = holdSignIns();
 
-    renderAuth();
+    renderAuth(store);
     fill(account.email, account.password);
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(await screen.findByTestId('login-busy')).toBeTruthy();

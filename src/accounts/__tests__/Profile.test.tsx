@@ -8,25 +8,21 @@ import Toast from 'react-native-toast-message';
 
 import { navigationRef } from '../../navigation/navigationRef';
 import { formatDate } from '../../common/formatDate';
-import { logoutUser, saveLocalData, store } from '../../state';
-import {
-  connectAccounts,
-  emailAccountInStore,
-  guestInStore,
-  storeRestored,
-} from '../../testing/accountsForTest';
+import { saveLocalData, type AppStore } from '../../state';
+import { connectAccounts, emailAccountInStore, guestInStore } from '../../testing/accountsForTest';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { renderDrawerApp } from '../../testing/renderDrawerApp';
+import { restoredStore } from '../../testing/renderWithProviders';
 import { loginUser } from '../auth';
 
 let server: LocalServer;
 beforeAll(async () => {
   server = await startLocalServer();
-  await storeRestored();
 }, 60_000);
 afterAll(() => server?.stop());
+let store: AppStore;
 beforeEach(async () => {
-  await logoutUser(store.dispatch);
+  ({ store } = await restoredStore());
   connectAccounts(server.origin);
 });
 
@@ -35,14 +31,14 @@ beforeEach(() => jest.spyOn(Toast, 'show').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 async function openProfile() {
-  renderDrawerApp('Profile');
+  renderDrawerApp(store, 'Profile');
   return screen.findByTestId('profile');
 }
 
 describe('Profile', () => {
   it("a guest's profile: Guest, the join date, no password section, and it hides the overlay", async () => {
-    const guest = await guestInStore();
-    renderDrawerApp('Tab');
+    const guest = await guestInStore(store);
+    renderDrawerApp(store, 'Tab');
     act(() => navigationRef.navigate('Profile'));
     await screen.findByTestId('profile');
 
@@ -68,7 +64,7 @@ describe('Profile', () => {
   });
 
   it('the password check shows its texts and keeps Submit disabled', async () => {
-    await emailAccountInStore();
+    await emailAccountInStore(store);
     await openProfile();
     fireEvent.press(screen.getByTestId('change-password-toggle'));
     fireEvent.changeText(screen.getByTestId('password-current'), 'secret1');
@@ -89,7 +85,7 @@ describe('Profile', () => {
   });
 
   it('changes the password on the service; a wrong current password shows its warning', async () => {
-    const account = await emailAccountInStore('secret1');
+    const account = await emailAccountInStore(store, 'secret1');
     await openProfile();
     fireEvent.press(screen.getByTestId('change-password-toggle'));
     const fill = (current: string, next: string) => {
@@ -115,7 +111,7 @@ describe('Profile', () => {
   });
 
   it('deleting after the countdown removes the account on the service and lands on Welcome', async () => {
-    const account = await emailAccountInStore('secret1');
+    const account = await emailAccountInStore(store, 'secret1');
     await openProfile();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
@@ -139,7 +135,7 @@ describe('Profile', () => {
   });
 
   it('a refused deletion shows the notice, keeps the dialog, the record and the account', async () => {
-    const account = await emailAccountInStore('secret1');
+    const account = await emailAccountInStore(store, 'secret1');
     // A record naming another account: the service refuses to remove it.
     await saveLocalData({ ...account, uid: 'not-this-account' }, store.dispatch);
     await openProfile();

@@ -6,8 +6,9 @@ import '../../testing/realNetwork';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { logoutUser, persistor, saveLocalData, store } from '../../state';
+import { saveLocalData, type AppStore } from '../../state';
 import { connectRecorded, renderAuth } from '../../testing/authScreens';
+import { restoredStore } from '../../testing/renderWithProviders';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { ROOMY_LIMITS } from '../../testing/roomyLimits';
 import { iconPictures } from '../../theme/icons';
@@ -19,14 +20,11 @@ const address = () => `r${Date.now()}${Math.random().toString(36).slice(2, 7)}@e
 let server: LocalServer;
 beforeAll(async () => {
   server = await startLocalServer(ROOMY_LIMITS);
-  await new Promise<void>((resolve) => {
-    if (persistor.getState().bootstrapped) return resolve();
-    const stop = persistor.subscribe(() => persistor.getState().bootstrapped && (stop(), resolve()));
-  });
 }, 60_000);
 afterAll(() => server?.stop());
+let store: AppStore;
 beforeEach(async () => {
-  await logoutUser(store.dispatch);
+  ({ store } = await restoredStore());
   connectRecorded(server.origin);
 });
 
@@ -49,7 +47,7 @@ describe('Register: the form checks the input as typed', () => {
     ],
     ['a password of blanks (present)', 'ana@example.com', '   ', null, true],
   ])('%s', (_case, email, password, line, enabled) => {
-    renderAuth('Register');
+    renderAuth(store, 'Register');
     fill(email, password);
     expect(errorLine()).toBe(line);
     expect(submit().props.accessibilityState.disabled).toBe(!enabled);
@@ -61,7 +59,7 @@ describe('Register: the form checks the input as typed', () => {
   ] as const)(
     'on %s the eye shows one icon while hidden and the other while shown',
     (first, hidden, shown) => {
-      renderAuth(first);
+      renderAuth(store, first);
       const field = () => screen.getByTestId(first === 'Login' ? 'login-password' : 'register-password');
       const picture = () => within(screen.getByTestId('password-eye')).UNSAFE_getByType(Image).props.source;
       expect(field().props.secureTextEntry).toBe(true);
@@ -73,14 +71,14 @@ describe('Register: the form checks the input as typed', () => {
   );
 
   it('without a screen under it, shows no back arrow; “Log in” opens the login screen', async () => {
-    renderAuth('Register');
+    renderAuth(store, 'Register');
     expect(screen.queryByTestId('header-back')).toBeNull();
     fireEvent.press(screen.getByTestId('login-link'));
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
   });
 
   it('opened from the login screen, its back arrow goes back to it', async () => {
-    renderAuth('Login');
+    renderAuth(store, 'Login');
     fireEvent.press(screen.getByTestId('register-link'));
     fireEvent.press(await screen.findByTestId('header-back'));
     await waitFor(() => expect(screen.queryByTestId('register-screen')).toBeNull());
@@ -96,7 +94,7 @@ describe('Register: signing up', () => {
     await mergeUserDocument(guest.uid!, { appUsage: 4321 });
     const email = address();
 
-    renderAuth('Register');
+    renderAuth(store, 'Register');
     fill(email, 'secret1');
     fireEvent.press(submit());
     expect(await screen.findByTestId('screen-Welcome')).toBeTruthy();
@@ -114,7 +112,7 @@ describe('Register: signing up', () => {
 
   it('with no record, creates a separate account', async () => {
     const email = address();
-    renderAuth('Register');
+    renderAuth(store, 'Register');
     fill(email, 'secret1');
     fireEvent.press(submit());
     expect(await screen.findByTestId('screen-Welcome')).toBeTruthy();
@@ -141,7 +139,7 @@ describe('Register: signing up', () => {
     '%s shows the service’s words; “Sign up” stays disabled until a field changes',
     async (_case, given, line) => {
       const { email, password } = await given();
-      renderAuth('Register');
+      renderAuth(store, 'Register');
       fill(email, password);
       fireEvent.press(submit());
       await waitFor(() => expect(errorLine()).toBe(line));

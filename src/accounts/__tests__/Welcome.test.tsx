@@ -8,9 +8,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { logoutUser, persistor, saveLocalData, store } from '../../state';
+import { saveLocalData, type AppStore } from '../../state';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
-import { renderWithProviders } from '../../testing/renderWithProviders';
+import { renderWithProviders, restoredStore } from '../../testing/renderWithProviders';
 import { mergeUserDocument, registerUser } from '../auth';
 import { getAccountBackend, setAccountBackend } from '../door';
 import { AuthError } from '../errors';
@@ -62,13 +62,12 @@ function countedBackend(origin: string, saved = memoryStore()) {
 let server: LocalServer;
 beforeAll(async () => {
   server = await startLocalServer();
-  await new Promise<void>((resolve) => {
-    if (persistor.getState().bootstrapped) return resolve();
-    const stop = persistor.subscribe(() => persistor.getState().bootstrapped && (stop(), resolve()));
-  });
 }, 60_000);
 afterAll(() => server?.stop());
-beforeEach(() => logoutUser(store.dispatch));
+let store: AppStore;
+beforeEach(async () => {
+  ({ store } = await restoredStore());
+});
 
 describe('Welcome', () => {
   it('with a record from an earlier launch, opens the tabs without calling the account service', async () => {

@@ -6,7 +6,8 @@ import { inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { doc, getDoc, getFirestore, setDoc } from 'firebase/firestore';
 import { getFunctions } from 'firebase/functions';
 
-import { saveDataToFirestore, selectUser, store, updateUser, type UserRecord } from '../../state';
+import { saveDataToFirestore, selectUser, updateUser, type AppStore, type UserRecord } from '../../state';
+import { restoredStore } from '../../testing/renderWithProviders';
 import { mergeUserDocument, readUserDocument, refreshUserRecord } from '../auth';
 import { connectUserDocuments, setAccountBackend } from '../door';
 import { createFirebaseBackend } from '../door/firebase';
@@ -42,8 +43,10 @@ beforeAll(() => {
 });
 afterAll(() => deleteApp(app));
 
+let store: AppStore;
 beforeEach(async () => {
   jest.clearAllMocks();
+  ({ store } = await restoredStore());
   await updateUser({ uid: 'before', email: 'before@example.com' }, store.dispatch);
 });
 

@@ -2,12 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setAccountBackend } from '../../accounts/door';
 import { createLocalBackend } from '../../accounts/door/local';
-import { persistor, saveLocalData, store } from '../../state';
+import { saveLocalData, type AppStore } from '../../state';
 import { memorySecureStore } from '../../testing/accountsForTest';
-import { renderWithProviders } from '../../testing/renderWithProviders';
+import { renderWithProviders, restoredStore } from '../../testing/renderWithProviders';
 
 import { AppNavigator } from '../AppNavigator';
 import { navigationRef } from '../../navigation/navigationRef';
+
+let store: AppStore;
 
 function renderApp() {
   renderWithProviders(<AppNavigator />, { store });
@@ -15,15 +17,14 @@ function renderApp() {
 
 // A guest from an earlier launch: "Get Started" opens the tabs without signing in.
 beforeAll(async () => {
-  await new Promise<void>((resolve) => {
-    if (persistor.getState().bootstrapped) return resolve();
-    const stop = persistor.subscribe(() => persistor.getState().bootstrapped && (stop(), resolve()));
-  });
-  await saveLocalData({ uid: 'guest-1', isAnonymous: true }, store.dispatch);
   // …with the session the account service kept for it.
   const saved = memorySecureStore();
   await saved.set('sintavo.session', JSON.stringify({ uid: 'guest-1', refreshToken: 'kept' }));
   setAccountBackend(createLocalBackend('http://127.0.0.1:9', saved));
+});
+beforeEach(async () => {
+  ({ store } = await restoredStore());
+  await saveLocalData({ uid: 'guest-1', isAnonymous: true }, store.dispatch);
 });
 
 describe('navigation map', () => {

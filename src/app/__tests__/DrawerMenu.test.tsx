@@ -7,27 +7,22 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { hasSignedInAccount, readUserDocument } from '../../accounts/auth';
-import { logoutUser, saveChats, saveLocalData, store } from '../../state';
-import {
-  connectAccounts,
-  emailAccountInStore,
-  guestInStore,
-  storeRestored,
-} from '../../testing/accountsForTest';
+import { saveChats, saveLocalData, type AppStore } from '../../state';
+import { connectAccounts, emailAccountInStore, guestInStore } from '../../testing/accountsForTest';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { renderDrawerApp } from '../../testing/renderDrawerApp';
+import { restoredStore } from '../../testing/renderWithProviders';
 import { navigationRef } from '../../navigation/navigationRef';
 
 let server: LocalServer;
 let calls: string[];
 beforeAll(async () => {
   server = await startLocalServer();
-  await storeRestored();
 }, 60_000);
 afterAll(() => server?.stop());
+let store: AppStore;
 beforeEach(async () => {
-  await logoutUser(store.dispatch);
-  await saveChats([], store.dispatch);
+  ({ store } = await restoredStore());
   calls = connectAccounts(server.origin);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -57,7 +52,7 @@ describe('drawer menu', () => {
     ],
   ])('%s: greeting and last entry', async (_who, record, greeting, lastEntry) => {
     if (record) await saveLocalData(record, store.dispatch);
-    renderDrawerApp();
+    renderDrawerApp(store);
     expect(screen.getByTestId('drawer-greeting')).toHaveTextContent(greeting);
     expect(screen.getByTestId(lastEntry)).toHaveTextContent(
       lastEntry === 'drawer-login' ? 'Log in' : 'Log out',
@@ -67,7 +62,7 @@ describe('drawer menu', () => {
 
   it('follows the record: a guest who registers sees the e-mail and "Log out"', async () => {
     await saveLocalData({ uid: 'g1', isAnonymous: true }, store.dispatch);
-    renderDrawerApp();
+    renderDrawerApp(store);
     expect(screen.getByTestId('drawer-login')).toBeTruthy();
     await act(() => saveLocalData({ uid: 'g1', isAnonymous: false, email: 'g@example.com' }, store.dispatch));
     expect(screen.getByTestId('drawer-greeting')).toHaveTextContent('Welcome g@example.com!');
@@ -76,7 +71,7 @@ describe('drawer menu', () => {
 
   it('greeting opens Welcome; "Log in" opens the sign-in stack', async () => {
     await saveLocalData({ uid: 'g1', isAnonymous: true }, store.dispatch);
-    renderDrawerApp();
+    renderDrawerApp(store);
     fireEvent.press(screen.getByTestId('drawer-login'));
     expect(await screen.findByTestId('auth-screen')).toBeTruthy();
     fireEvent.press(screen.getByTestId('drawer-greeting'));
@@ -84,9 +79,9 @@ describe('drawer menu', () => {
   });
 
   it('"Profile" writes the usage first, then shows the profile, which takes the overlay away', async () => {
-    const guest = await guestInStore();
+    const guest = await guestInStore(store);
     await saveLocalData({ ...guest, appUsage: 90_000 }, store.dispatch);
-    renderDrawerApp();
+    renderDrawerApp(store);
     calls.length = 0;
     fireEvent.press(screen.getByTestId('drawer-profile'));
     expect(loader()).toHaveTextContent('shown');
@@ -103,7 +98,7 @@ describe('drawer menu', () => {
     // A record that this door has no signed-in account for: the write is refused.
     await saveLocalData({ uid: 'g-elsewhere', isAnonymous: true }, store.dispatch);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    renderDrawerApp();
+    renderDrawerApp(store);
     fireEvent.press(screen.getByTestId('drawer-profile'));
     await waitFor(() => expect(console.warn).toHaveBeenCalled());
     expect(screen.queryByTestId('profile')).toBeNull();
@@ -115,9 +110,9 @@ describe('drawer menu', () => {
 
 describe('logout', () => {
   it('asks first; "Cancel" changes nothing', async () => {
-    const account = await emailAccountInStore();
+    const account = await emailAccountInStore(store);
     await saveChats([{ sender: true, message: 'Olá' }], store.dispatch);
-    renderDrawerApp();
+    renderDrawerApp(store);
     const shown = answerConfirmation('Cancel');
     calls.length = 0;
     fireEvent.press(screen.getByTestId('drawer-logout'));
@@ -137,9 +132,9 @@ describe('logout', () => {
   });
 
   it('confirmed: usage written, signed out, chat emptied, a fresh Welcome without a record', async () => {
-    await emailAccountInStore();
+    await emailAccountInStore(store);
     await saveChats([{ sender: true, message: 'Olá' }], store.dispatch);
-    renderDrawerApp('Welcome');
+    renderDrawerApp(store, 'Welcome');
     const firstWelcome = welcomeBuild();
     act(() => navigationRef.navigate('Tab'));
     answerConfirmation('Log out');
@@ -163,7 +158,7 @@ describe('logout', () => {
     );
     await saveChats([{ sender: true, message: 'Olá' }], store.dispatch);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    renderDrawerApp();
+    renderDrawerApp(store);
     answerConfirmation('Log out');
     fireEvent.press(screen.getByTestId('drawer-logout'));
     await waitFor(() => expect(store.getState().user.user).toBeNull());

@@ -8,9 +8,9 @@ import '../../testing/contentHostForTest';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { saveChats, store } from '../../state';
+import { saveChats } from '../../state';
 import { guestInStore, recordedContentService } from '../../testing/recordedContentService';
-import { renderWithProviders } from '../../testing/renderWithProviders';
+import { renderWithProviders, restoredStore } from '../../testing/renderWithProviders';
 import { ChatScreen } from '../ChatScreen';
 
 jest.mock('../../platform/secureStore', () => {
@@ -30,7 +30,8 @@ const service = recordedContentService();
 
 it('sends the exact chat request to the real content service and streams its reply into a bubble', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  const { guest, token } = await guestInStore();
+  const { store } = await restoredStore();
+  const { guest, token } = await guestInStore(store);
   await saveChats([{ sender: false, message: '## Olá!\nComo posso **ajudar**?' }], store.dispatch);
 
   renderWithProviders(

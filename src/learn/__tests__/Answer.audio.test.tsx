@@ -10,8 +10,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { AudioPlayerHandle, PlaybackResult } from '../../platform/audio/types';
-import { persistor, store, updateProps } from '../../state';
-import { renderWithProviders, whenRestored } from '../../testing/renderWithProviders';
+import { updateProps, type AppStore } from '../../state';
+import { renderWithProviders, restoredStore } from '../../testing/renderWithProviders';
 import { eventStream, message, startScriptedPeer, type ScriptedPeer } from '../../testing/scriptedPeer';
 import { Answer } from '../Answer';
 import { audioGate } from '../answer/audioGate';
@@ -68,10 +68,10 @@ const Elsewhere = () => <Text testID="elsewhere">Elsewhere</Text>;
 const reading = 'http://127.0.0.1:9/reading.mp3';
 
 let peer: ScriptedPeer;
+let store: AppStore;
 beforeAll(async () => {
   peer = await startScriptedPeer(proxyPort);
   peer.script('*', eventStream(message({ response: 'Texto.', audio: reading }), message({ end: true })));
-  await whenRestored(persistor);
 }, 60_000);
 afterAll(() => peer?.stop());
 beforeEach(async () => {
@@ -79,6 +79,7 @@ beforeEach(async () => {
   audioGate.lock();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  ({ store } = await restoredStore());
   await updateProps({ isMute: false, isFemale: false }, store.dispatch);
 });
 afterEach(() => jest.restoreAllMocks());

@@ -5,14 +5,11 @@ import '../../testing/realNetwork';
 // Before any app module: the client reads its content host as it loads.
 import '../../testing/contentHostForTest';
 
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { screen, waitFor } from '@testing-library/react-native';
 
-import { LoaderProvider } from '../../navigation/LoaderProvider';
-import { store } from '../../state';
 import { guestInStore, recordedContentService } from '../../testing/recordedContentService';
+import { renderWithProviders, restoredStore } from '../../testing/renderWithProviders';
 import { Answer } from '../Answer';
 
 // The reading is not asked for (the answer opens muted), so no player is needed.
@@ -41,18 +38,14 @@ const question = 'What is the difference between “Vou para o Rio” and “Vou
 const service = recordedContentService();
 
 it('asks the real content service with the exact answer request and shows its streamed answer', async () => {
-  const { guest, token } = await guestInStore();
+  const { store } = await restoredStore();
+  const { guest, token } = await guestInStore(store);
 
-  render(
-    <Provider store={store}>
-      <LoaderProvider>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Answer" component={Answer as never} initialParams={{ title: question }} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </LoaderProvider>
-    </Provider>,
+  renderWithProviders(
+    <Stack.Navigator>
+      <Stack.Screen name="Answer" component={Answer as never} initialParams={{ title: question }} />
+    </Stack.Navigator>,
+    { store, navigation: true },
   );
 
   await waitFor(

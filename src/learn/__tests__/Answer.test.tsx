@@ -1,17 +1,16 @@
 import NetInfo from '@react-native-community/netinfo';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { Provider } from 'react-redux';
 
 import { Loader } from '../../app/Loader';
 import { NOTICE_DURATION_MS } from '../../common/notices';
-import { LoaderProvider } from '../../navigation/LoaderProvider';
 import type { AudioPlayerHandle, PlaybackResult } from '../../platform/audio/types';
 import type { StreamMessage } from '../../service';
-import { persistor, store, updateProps } from '../../state';
+import { updateProps, type AppStore } from '../../state';
+import { renderWithProviders, restoredStore } from '../../testing/renderWithProviders';
 import { Answer } from '../Answer';
 import { audioGate } from '../answer/audioGate';
 import { composeNextQuestion } from '../answer/diveDeeper';
@@ -141,19 +140,20 @@ function Questions() {
   );
 }
 
+let store: AppStore;
+
 async function openAnswer() {
-  render(
-    <Provider store={store}>
-      <LoaderProvider>
-        <Loader />
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Questions" component={Questions} />
-            <Stack.Screen name="Answer" component={Answer as never} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </LoaderProvider>
-    </Provider>,
+  renderWithProviders(
+    <>
+      <Loader />
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Questions" component={Questions} />
+          <Stack.Screen name="Answer" component={Answer as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </>,
+    { store },
   );
   fireEvent.press(screen.getByTestId('open'));
   await waitFor(() => expect(mockStreams.length).toBeGreaterThan(0));
@@ -167,13 +167,6 @@ async function completeAnswer(text = 'Use **ser** for identity.') {
   await act(async () => last().send({ response: '', end: true }));
 }
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => {
-    if (persistor.getState().bootstrapped) return resolve();
-    const stop = persistor.subscribe(() => persistor.getState().bootstrapped && (stop(), resolve()));
-  });
-});
-
 beforeEach(async () => {
   mockStreams.length = 0;
   mockLoads.length = 0;
@@ -181,6 +174,7 @@ beforeEach(async () => {
   mockFollowUpRequests.length = 0;
   mockCancelRequest.mockClear();
   audioGate.lock();
+  ({ store } = await restoredStore());
   await updateProps({ isMute: true, isFemale: false }, store.dispatch);
 });
 

@@ -8,9 +8,8 @@ import '../../testing/contentHostForTest';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { store } from '../../state';
 import { guestInStore, recordedContentService } from '../../testing/recordedContentService';
-import { renderWithProviders } from '../../testing/renderWithProviders';
+import { renderWithProviders, restoredStore } from '../../testing/renderWithProviders';
 import { PhraseCorrection } from '../PhraseCorrection';
 
 jest.mock('../../platform/secureStore', () => {
@@ -29,7 +28,8 @@ const Stack = createNativeStackNavigator();
 const service = recordedContentService();
 
 it('asks the real content service with the exact correction request and shows its answer', async () => {
-  const { guest, token } = await guestInStore();
+  const { store } = await restoredStore();
+  const { guest, token } = await guestInStore(store);
 
   renderWithProviders(
     <Stack.Navigator screenOptions={{ headerShown: false }}>

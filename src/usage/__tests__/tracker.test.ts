@@ -6,9 +6,10 @@ import '../../testing/realNetwork';
 import { mergeUserDocument, readUserDocument, refreshUserRecord } from '../../accounts/auth';
 import { getAccountBackend, setAccountBackend } from '../../accounts/door';
 import type { AppStateSource, AppStateStatus } from '../../platform/appState';
-import { logoutUser, saveLocalData, store } from '../../state';
-import { connectAccounts, guestInStore, storeRestored } from '../../testing/accountsForTest';
+import { saveLocalData, type AppStore } from '../../state';
+import { connectAccounts, guestInStore } from '../../testing/accountsForTest';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
+import { restoredStore } from '../../testing/renderWithProviders';
 import { createUsageTracker, type UsageTracker } from '../tracker';
 
 /** The phone's lifecycle, driven by the test. */
@@ -34,8 +35,9 @@ let clock = 0;
 let lifecycle: ReturnType<typeof scriptedAppState>;
 let tracker: UsageTracker;
 let calls: string[];
+let store: AppStore;
 
-/** A tracker on the real store and the real account door, with the test's clock and lifecycle. */
+/** A tracker on a real store and the real account door, with the test's clock and lifecycle. */
 function startTracker() {
   lifecycle = scriptedAppState();
   tracker = createUsageTracker({
@@ -56,11 +58,10 @@ const settle = async () => {
 
 beforeAll(async () => {
   server = await startLocalServer();
-  await storeRestored();
 }, 60_000);
 afterAll(() => server?.stop());
 beforeEach(async () => {
-  await logoutUser(store.dispatch);
+  ({ store } = await restoredStore());
   calls = connectAccounts(server.origin);
   clock = 1_000_000;
   startTracker();
@@ -68,7 +69,7 @@ beforeEach(async () => {
 
 describe('usage tracker', () => {
   it("a guest's flush writes appUsage to the guest's document and record; a refresh then leaves the record alone", async () => {
-    const guest = await guestInStore();
+    const guest = await guestInStore(store);
     await saveLocalData({ ...guest, appUsage: 5_000 }, store.dispatch);
     clock += 90_000;
     await tracker.flush();
@@ -83,7 +84,7 @@ describe('usage tracker', () => {
   });
 
   it('two overlapping flushes fold the session in once', async () => {
-    const guest = await guestInStore();
+    const guest = await guestInStore(store);
     await saveLocalData({ ...guest, appUsage: 1_000 }, store.dispatch);
     clock += 4_000;
     const first = tracker.flush();
@@ -99,7 +100,7 @@ describe('usage tracker', () => {
   });
 
   it('a failed write changes nothing, so the next flush still counts the whole session', async () => {
-    const guest = await guestInStore();
+    const guest = await guestInStore(store);
     const start = tracker.sessionStart();
     const signedIn = getAccountBackend();
     // Nobody is signed in with this door, so the write is refused.
@@ -126,7 +127,7 @@ describe('usage tracker', () => {
   });
 
   it('active → inactive → background flushes once; back to active restarts the clock and refreshes', async () => {
-    const guest = await guestInStore();
+    const guest = await guestInStore(store);
     calls.length = 0;
     clock += 20_000;
     lifecycle.go('inactive');
