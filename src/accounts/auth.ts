@@ -1,4 +1,4 @@
-import { saveLocalData, type UserRecord } from '../state';
+import { saveDataToFirestore, saveLocalData, type UserRecord } from '../state';
 import { texts } from '../texts';
 import { getAccountBackend } from './door';
 import { AuthError, toAuthError } from './errors';
@@ -143,6 +143,37 @@ export async function refreshUserRecord(uid: string, dispatch: Dispatch): Promis
 
 export function readUserDocument(uid: string): Promise<UserRecord | null> {
   return getAccountBackend().readUserDocument(uid);
+}
+
+/**
+ * Stores the record of the account a login just signed in: the fields of its document. An account
+ * whose document is missing or holds no uid (its registration's write never landed) is never left
+ * signed in without a record: the sign-in's own record, under whatever the document holds, is
+ * stored and written to the document as registration writes it. A document that cannot be read
+ * leaves the sign-in's record stored until the next refresh.
+ */
+export async function storeSignedInRecord(record: UserRecord, dispatch: Dispatch): Promise<UserRecord> {
+  const uid = String(record.uid);
+  let fields: UserRecord | null;
+  try {
+    fields = await readUserDocument(uid);
+  } catch (failure) {
+    log.warn('Login document read:', failure);
+    await saveLocalData(record, dispatch);
+    return record;
+  }
+  if (typeof fields?.uid === 'string' && fields.uid !== '') {
+    await saveLocalData(fields, dispatch);
+    return fields;
+  }
+  const repaired: UserRecord = { ...record, ...fields, uid };
+  try {
+    await saveDataToFirestore(repaired, dispatch);
+  } catch (failure) {
+    // Stored all the same; the next login writes it again.
+    log.warn('Login document write:', failure);
+  }
+  return repaired;
 }
 
 /** Merge-writes fields into users/{uid}; credentials never reach the document. */

@@ -2,12 +2,11 @@ import { useCallback } from 'react';
 import { Keyboard } from 'react-native';
 
 import { checkNetworkConnection } from '../common/network';
-import { logoutUser, saveLocalData, selectUser, useAppDispatch, useAppSelector } from '../state';
-import { loginInPlaceOf, readUserDocument } from './auth';
+import { logoutUser, selectUser, useAppDispatch, useAppSelector } from '../state';
+import { loginInPlaceOf, storeSignedInRecord } from './auth';
 import { toAuthError } from './errors';
 import { useCredentialsForm } from './useCredentialsForm';
 import { getErrorFromTranslations } from './validation';
-import { log } from '../common/log';
 
 /** The login form: its fields, error line, busy flag and `handleLogin`. */
 export function useLogin(onLoggedIn: () => void) {
@@ -35,15 +34,7 @@ export function useLogin(onLoggedIn: () => void) {
       return;
     }
     await logoutUser(dispatch);
-    let fields = null;
-    try {
-      fields = await readUserDocument(String(record.uid));
-    } catch (failure) {
-      // Signed in all the same; the record the login made holds until the next refresh.
-      log.warn('Login document read:', failure);
-      fields = record;
-    }
-    await saveLocalData(fields, dispatch);
+    await storeSignedInRecord(record, dispatch);
     setBusy(false);
     onLoggedIn();
   }, [check, email, password, user, dispatch, onLoggedIn, setBusy, setError]);
