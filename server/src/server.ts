@@ -1,10 +1,12 @@
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { registerCors } from './http/cors.ts';
-import { AppError, toFailure } from './http/errors.ts';
+import { AppError } from './http/errors.ts';
+import { contentErrorHandler } from './http/failures.ts';
 import { nestedDeeperThan } from './http/json.ts';
+import { zodValidatorCompiler } from './http/zod.ts';
 import { redactUrl } from './logging.ts';
 import { registerAudioRoutes } from './routes/audio.ts';
-import { registerContentRoutes, sendFailure } from './routes/content.ts';
+import { registerContentRoutes } from './routes/content.ts';
 import { registerOpsRoutes } from './routes/ops.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
@@ -65,6 +67,10 @@ export function buildServer(settings: Settings, services: Services): FastifyInst
       async () => void (await shared.waitReady(Math.max(3000, settings.redis.timeoutMs))),
     );
 
+  // Every route schema is a zod schema; failures are worded by each wire format's error handler.
+  app.setValidatorCompiler(zodValidatorCompiler);
+  app.setErrorHandler(contentErrorHandler(settings.limits.bodyBytes));
+
   registerCors(app, settings.corsOrigins);
   registerContentRoutes(app, settings, services);
   registerAudioRoutes(app, services);
@@ -75,13 +81,6 @@ export function buildServer(settings: Settings, services: Services): FastifyInst
       success: false,
       message: `Nothing here: ${request.method} ${redactUrl(request.url).split('?')[0]}.`,
     });
-  });
-
-  app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
-    const { failure, internal } = toFailure(err, settings.limits.bodyBytes);
-    if (internal) request.log.error({ err }, 'unhandled error');
-    else request.log.info({ code: failure.code, status: failure.status }, 'request refused');
-    sendFailure(request, reply, failure);
   });
 
   return app;

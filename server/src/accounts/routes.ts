@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { AppError, toFailure } from '../http/errors.ts';
 import { valueDepth } from '../http/json.ts';
 import { addressKey, type Throttle } from '../http/limits.ts';
 import { publicOrigin } from '../http/origin.ts';
 import type { Services } from '../services.ts';
 import type { Settings } from '../settings.ts';
 import { SharedStoreUnavailable } from '../shared/redis.ts';
+import { accountErrorHandler, AccountError, invalidArgument } from './errors.ts';
 import type { Fields } from './merge.ts';
 import { Outbox } from './outbox.ts';
 import { PasswordHasherBusy } from './passwords.ts';
@@ -24,26 +24,8 @@ const RESET_TTL_MS = 60 * 60 * 1000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_FIELD_NAME_BYTES = 1500;
 
-/** A failure of the account service; its code is Firebase's ("auth/…"). */
-class AccountError extends AppError {
-  constructor(status: number, code: string, message: string, headers: Record<string, string> = {}) {
-    super(status, code, message, headers);
-  }
-}
-
 const invalidCredential = () =>
   new AccountError(400, 'auth/invalid-credential', 'The email address or password is incorrect.');
-
-/** The Firebase-like code of any failure, for the one wire format of the account routes. */
-function accountCode(failure: AppError): string {
-  if (failure.code.startsWith('auth/')) return failure.code;
-  if (failure.status === 429 || failure.status === 503) return 'auth/too-many-requests';
-  if (failure.status === 401) return 'auth/invalid-user-token';
-  if (failure.status === 403) return 'auth/permission-denied';
-  if (failure.status === 404) return 'auth/not-found';
-  if (failure.status < 500) return 'auth/invalid-argument';
-  return 'auth/internal-error';
-}
 
 /** The user record as the app keeps it: the account's fields, never a credential. */
 export function userRecord(row: AccountRow): Fields {
@@ -76,8 +58,7 @@ function checkNewCredentials(email: string, password: string): void {
 
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const result = schema.safeParse(body ?? {});
-  if (!result.success)
-    throw new AccountError(400, 'auth/invalid-argument', 'The request is missing or has malformed fields.');
+  if (!result.success) throw invalidArgument();
   return result.data;
 }
 
@@ -105,21 +86,13 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
-  app.setErrorHandler((error: unknown, request, reply) => {
-    const { failure, internal } = toFailure(error, settings.limits.bodyBytes);
-    if (internal) request.log.error({ err: error }, 'account service failure');
-    else request.log.info({ code: failure.code, status: failure.status }, 'account request refused');
-    return reply
-      .code(failure.status)
-      .headers(failure.headers)
-      .send({ error: { code: accountCode(failure), message: failure.message } });
-  });
+  app.setErrorHandler(accountErrorHandler(settings.limits.bodyBytes));
 
   // A key given twice is a request no client of this service writes; refuse it rather than guess.
   app.addHook('onRequest', async (request) => {
     const query = request.query as Record<string, unknown>;
     if (Object.values(query).some((v) => typeof v !== 'string')) {
-      throw new AccountError(400, 'auth/invalid-argument', 'A query parameter is given more than once.');
+      throw invalidArgument('A query parameter is given more than once.');
     }
   });
 
@@ -423,20 +396,10 @@ ${body}</body>`;
   app.patch<{ Params: { uid: string } }>('/users/:uid', async (request) => {
     await owner(request);
     const { fields } = parse(z.object({ fields: z.record(z.string(), z.unknown()) }), request.body);
-    if (valueDepth(fields, docs.maxDepth + 1) > docs.maxDepth + 1) {
-      throw new AccountError(
-        400,
-        'auth/invalid-argument',
-        `A field nests maps and arrays deeper than ${docs.maxDepth} levels.`,
-      );
-    }
-    if (Object.keys(fields).some((name) => name === '' || Buffer.byteLength(name) > MAX_FIELD_NAME_BYTES)) {
-      throw new AccountError(
-        400,
-        'auth/invalid-argument',
-        `Field names must have 1 to ${MAX_FIELD_NAME_BYTES} bytes.`,
-      );
-    }
+    if (valueDepth(fields, docs.maxDepth + 1) > docs.maxDepth + 1)
+      throw invalidArgument(`A field nests maps and arrays deeper than ${docs.maxDepth} levels.`);
+    if (Object.keys(fields).some((name) => name === '' || Buffer.byteLength(name) > MAX_FIELD_NAME_BYTES))
+      throw invalidArgument(`Field names must have 1 to ${MAX_FIELD_NAME_BYTES} bytes.`);
     try {
       store.mergeDocument(request.params.uid, fields, docs);
     } catch (err) {

@@ -1,5 +1,12 @@
-/** A failure meant for the client: a status and a sentence a person can read, never internals. */
+/**
+ * A failure meant for the client: a status and a sentence a person can read, never internals.
+ * Each wire format turns it into its own reply (the content routes in `failures.ts`, the
+ * account routes in their plugin).
+ */
 export class AppError extends Error {
+  /** Fastify's name for the status; its validation step writes it, so it is a plain field. */
+  statusCode: number;
+
   constructor(
     readonly status: number,
     readonly code: string,
@@ -8,11 +15,7 @@ export class AppError extends Error {
   ) {
     super(message);
     this.name = 'AppError';
-  }
-
-  /** Fastify's name for the status, so code that reads either finds the same one. */
-  get statusCode(): number {
-    return this.status;
+    this.statusCode = status;
   }
 }
 
@@ -21,6 +24,11 @@ export const badRequest = (code: string, message: string) => new AppError(400, c
 export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
   new AppError(429, 'rate_limited', message, { 'Retry-After': String(retryAfterSeconds) });
 
+const UNREADABLE = 'The request could not be read.';
+
+/** A request part that fails its shape in a way no more precise refusal names. */
+export const unreadable = (status = 400) => new AppError(status, 'bad_request', UNREADABLE);
+
 function formatBytes(n: number): string {
   if (n % (1024 * 1024) === 0) return `${n / (1024 * 1024)} MiB`;
   if (n % 1024 === 0) return `${n / 1024} KiB`;
@@ -28,12 +36,12 @@ function formatBytes(n: number): string {
 }
 
 /**
- * Every error a route or Fastify itself throws, as the one failure the client is told. Each wire
- * format (content routes, account routes) renders the result its own way; only a failure that is
- * not the client's doing comes back with `internal` set, to be logged as an error.
+ * Every error a route or Fastify itself throws, as the one failure the client is told. Only a
+ * failure nobody named (a bug, a library's surprise) comes back with `internal` set, to be logged
+ * as an error; an `AppError` was already worded, and logged where that was due, by its thrower.
  */
 export function toFailure(err: unknown, bodyLimit: number): { failure: AppError; internal: boolean } {
-  if (err instanceof AppError) return { failure: err, internal: err.status >= 500 && err.status !== 503 };
+  if (err instanceof AppError) return { failure: err, internal: false };
   const e = err as { code?: unknown; statusCode?: unknown };
   if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return {
@@ -52,10 +60,7 @@ export function toFailure(err: unknown, bodyLimit: number): { failure: AppError;
     };
   }
   if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
-    return {
-      failure: new AppError(e.statusCode, 'bad_request', 'The request could not be read.'),
-      internal: false,
-    };
+    return { failure: unreadable(e.statusCode), internal: false };
   }
   return {
     failure: new AppError(500, 'internal', 'Something went wrong on the server. Please retry.'),

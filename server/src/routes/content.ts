@@ -1,58 +1,41 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Identity } from '../auth/tokens.ts';
 import { AnswerCache } from '../cache/answerCache.ts';
 import { piecesOf } from '../engines/offline/engine.ts';
 import { collect } from '../engines/openai.ts';
 import { EngineError } from '../engines/types.ts';
-import { AppError, badRequest, tooManyRequests } from '../http/errors.ts';
+import { AppError, tooManyRequests } from '../http/errors.ts';
 import { addressKey } from '../http/limits.ts';
 import { publicOrigin } from '../http/origin.ts';
-import { parseRawQuery, readCookie } from '../protocol/query.ts';
+import { schemaIssues } from '../http/zod.ts';
 import { SseStream } from '../protocol/sse.ts';
 import type { Services } from '../services.ts';
 import { SHARED_RETRY_AFTER_SECONDS } from '../shared/redis.ts';
 import type { Settings } from '../settings.ts';
-import type { Voice } from '../tts/types.ts';
+import {
+  contentRequest,
+  contentSchemas,
+  correctionPhrase,
+  queryInput,
+  refusalWording,
+  type ContentBody,
+  type ContentQuery,
+  type ContentRequest,
+  type Kind,
+} from './contentRequest.ts';
 
 export const CONTENT_PATH = '/api/Sintavo/';
 
-type Kind = 'answer' | 'chat' | 'correction' | 'one-shot-answer' | 'follow-ups';
-
-interface ContentRequest {
-  kind: Kind;
-  stream: boolean;
-  prompt: string;
-  lang: string;
-  identity: Identity;
-  voice: Voice;
-  audio: boolean;
-  n: number;
+interface ContentRoute {
+  Querystring: ContentQuery;
+  Body: ContentBody;
 }
 
-const CORRECTION_PROMPT =
-  /^\s*Correct this message grammatically in .{1,60}? and give an english explanation in the following format\s*\{\s*"correction"\s*:\s*""\s*,\s*"explanation"\s*:\s*""\s*\}\s*:\s?([\s\S]*)$/i;
-
-/** The phrase inside the app's correction prompt, or undefined when the prompt is something else. */
-export function correctionPhrase(prompt: string): string | undefined {
-  return CORRECTION_PROMPT.exec(prompt)?.[1];
-}
-
-/** True for a request whose failure must be told as an event stream. */
-export function wantsStream(url: string): boolean {
-  return parseRawQuery(url).get('stream') === 'true';
-}
-
-/** A failure for the client: one `error` event on a stream, else the one-shot failure body. */
-export function sendFailure(request: FastifyRequest, reply: FastifyReply, err: AppError) {
-  if (request.url.startsWith('/api/') && wantsStream(request.url) && !reply.sent) {
-    reply.hijack();
-    const sse = new SseStream(reply.raw, 0);
-    sse.start(err.status, err.headers);
-    sse.event('error', { code: err.code, message: err.message });
-    sse.end();
-    return;
-  }
-  void reply.code(err.status).headers(err.headers).send({ success: false, message: err.message });
+/** How far a request got: past the first look (when, and who sent it), then read whole. */
+interface Passage {
+  started: number;
+  identity?: Identity;
+  read?: ContentRequest;
 }
 
 const TOKEN_MESSAGES: Record<string, [number, string]> = {
@@ -92,8 +75,16 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
     return identity;
   }
 
-  async function readRequest(request: FastifyRequest): Promise<ContentRequest> {
-    // Per address first, before any work: making more accounts does not buy more requests.
+  const schemas = contentSchemas(settings.limits);
+  const refusal = refusalWording(settings.limits);
+  const passages = new WeakMap<FastifyRequest, Passage>();
+
+  // Before the body is looked at, in this order: the address's allowance, the query, who is
+  // asking, the account's allowance. The query is read here rather than by the route schema
+  // because it names the caller, and a caller is known before the body is judged.
+  async function limitAddress(request: FastifyRequest) {
+    passages.set(request, { started: performance.now() });
+    // Before any work: making more accounts does not buy more requests.
     const fromAddress = await services.throttles.contentPerAddress.take(addressKey(request.ip));
     if (!fromAddress.ok) {
       throw tooManyRequests(
@@ -101,59 +92,19 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
         fromAddress.retryAfterSeconds,
       );
     }
-    const q = parseRawQuery(request.raw.url ?? '');
-    const action = q.get('_a');
-    const stream = q.get('stream') === 'true';
-    if (!action)
-      throw badRequest('action_missing', 'The request names no action (the query key "_a" is missing).');
+  }
 
-    let kind: Kind;
-    if (action === 'getData') {
-      if (stream) kind = q.has('gender') ? 'answer' : 'chat';
-      else kind = 'one-shot-answer';
-    } else if (action === 'getUpQuestions') {
-      if (stream)
-        throw badRequest(
-          'stream_unsupported',
-          'Follow-up questions are sent in one reply; use stream=false.',
-        );
-      kind = 'follow-ups';
-    } else {
-      throw badRequest('action_unknown', `Unknown action "${action.slice(0, 40).replace(/[^\w.-]/g, '?')}".`);
-    }
+  async function readQuery(request: FastifyRequest<ContentRoute>) {
+    const input = queryInput(request.raw.url ?? '', request.headers.cookie);
+    const parsed = schemas.query.safeParse(input, { reportInput: true });
+    if (!parsed.success) throw refusal(parsed.error.issues);
+    request.query = parsed.data;
+  }
 
-    const sid = q.get('sID') || readCookie(request.headers.cookie, 'PHPSESSID');
-    if (!sid) throw badRequest('session_missing', 'The session id is missing (the query key "sID").');
-    if (!/^[A-Za-z0-9_-]{1,128}$/.test(sid))
-      throw badRequest('session_invalid', 'The session id is not valid.');
-
-    let voice: Voice = 'female';
-    const gender = q.get('gender');
-    if (gender !== undefined) {
-      if (gender !== 'female' && gender !== 'male')
-        throw badRequest('gender_invalid', 'The voice ("gender") must be female or male.');
-      voice = gender;
-    }
-
-    let n = 0;
-    if (kind === 'follow-ups') {
-      const raw = q.get('n');
-      if (raw === undefined || raw === '')
-        throw badRequest('n_missing', 'The number of questions wanted (the query key "n") is missing.');
-      n = /^\d{1,3}$/.test(raw) ? Number(raw) : NaN;
-      if (!Number.isInteger(n) || n < 1 || n > settings.limits.maxFollowUps) {
-        throw badRequest(
-          'n_invalid',
-          `The number of questions ("n") must be a whole number from 1 to ${settings.limits.maxFollowUps}.`,
-        );
-      }
-    }
-
-    // The follow-up request carries the identity token under "fuid"; the others send the user id there.
-    const token = kind === 'follow-ups' ? (q.get('fuid') ?? '') : (q.get('token') ?? '');
-    const fuid = kind === 'follow-ups' ? '' : (q.get('fuid') ?? '');
-    const identity = await identify(request, token, fuid);
-
+  async function limitCaller(request: FastifyRequest<ContentRoute>) {
+    const identity = await identify(request, request.query.token, request.query.fuid);
+    const passage = passages.get(request);
+    if (passage) passage.identity = identity;
     const limit = await services.throttles.contentPerAccount.take(identity.uid);
     if (!limit.ok) {
       throw tooManyRequests(
@@ -161,41 +112,14 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
         limit.retryAfterSeconds,
       );
     }
+  }
 
-    const body = request.body;
-    if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) {
-      throw badRequest('body_invalid', 'The request body must be a JSON object with a "prompt".');
-    }
-    const fields = body as Record<string, unknown>;
-    if (typeof fields.prompt !== 'string')
-      throw badRequest('prompt_missing', 'The request body has no "prompt" text.');
-    const prompt = fields.prompt;
-    if (prompt.length > settings.limits.promptChars) {
-      throw new AppError(
-        413,
-        'prompt_too_long',
-        `The prompt is longer than ${settings.limits.promptChars} characters.`,
-      );
-    }
-    if (prompt.trim() === '') throw badRequest('prompt_empty', 'The prompt is empty.');
-
-    const rawLang = q.get('lang_id') ?? fields.lang_id;
-    const lang =
-      rawLang === undefined || rawLang === null || rawLang === '' ? settings.defaultLangId : String(rawLang);
-    if (!/^[A-Za-z0-9_-]{1,16}$/.test(lang))
-      throw badRequest('lang_invalid', 'The language id ("lang_id") is not valid.');
-
-    if (kind === 'one-shot-answer' && correctionPhrase(prompt) !== undefined) kind = 'correction';
-    return {
-      kind,
-      stream,
-      prompt,
-      lang,
-      identity,
-      voice,
-      audio: kind === 'answer' && q.get('audio') === 'true',
-      n,
-    };
+  /** Refusals count as requests of no kind yet; a body that could not even be read, not at all. */
+  async function countFailure(request: FastifyRequest, _reply: FastifyReply, err: FastifyError) {
+    const passage = passages.get(request);
+    if (!passage) return;
+    if (passage.read) metrics.requests.inc({ kind: passage.read.kind, outcome: 'error' });
+    else metrics.requests.inc({ kind: 'unknown', outcome: err.statusCode === 429 ? 'limited' : 'rejected' });
   }
 
   function audioUrl(id: string, format: string): string {
@@ -325,43 +249,38 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
     return { success: true, data: { response } };
   }
 
-  app.post(CONTENT_PATH, async (request, reply) => {
-    const started = performance.now();
-    let r: ContentRequest;
-    try {
-      r = await readRequest(request);
-    } catch (err) {
-      const failure = err instanceof AppError ? err : engineFailure(err, 'answer');
-      metrics.requests.inc({ kind: 'unknown', outcome: failure.status === 429 ? 'limited' : 'rejected' });
-      sendFailure(request, reply, failure);
-      return reply;
-    }
-    request.log.info(
-      { kind: r.kind, promptChars: r.prompt.length, lang: r.lang, audio: r.audio },
-      'content request',
-    );
-    if (r.stream) {
-      await streamReply(request, reply, r, started);
-      return reply;
-    }
-    try {
-      const body = await oneShotReply(reply, r);
+  app.route<ContentRoute>({
+    method: 'POST',
+    url: CONTENT_PATH,
+    schema: { body: schemas.body },
+    schemaErrorFormatter: (errors) => refusal(schemaIssues(errors)),
+    preValidation: [limitAddress, readQuery, limitCaller],
+    onError: countFailure,
+    handler: async (request, reply) => {
+      const passage = passages.get(request);
+      if (!passage?.identity) throw new Error('a content request reached its handler unchecked');
+      const r = contentRequest(request.query, request.body, passage.identity, settings.defaultLangId);
+      passage.read = r;
+      request.log.info(
+        { kind: r.kind, promptChars: r.prompt.length, lang: r.lang, audio: r.audio },
+        'content request',
+      );
+      if (r.stream) {
+        await streamReply(request, reply, r, passage.started);
+        return reply;
+      }
+      let body: object;
+      try {
+        body = await oneShotReply(reply, r);
+      } catch (err) {
+        throw engineFailure(err, r.kind);
+      }
       metrics.requests.inc({ kind: r.kind, outcome: 'ok' });
       return body;
-    } catch (err) {
-      const failure = engineFailure(err, r.kind);
-      metrics.requests.inc({ kind: r.kind, outcome: 'error' });
-      sendFailure(request, reply, failure);
-      return reply;
-    }
+    },
   });
 
-  app.get(CONTENT_PATH, async (request, reply) => {
-    sendFailure(
-      request,
-      reply,
-      new AppError(405, 'method', 'Send content requests with POST.', { Allow: 'POST, OPTIONS' }),
-    );
-    return reply;
+  app.get(CONTENT_PATH, async () => {
+    throw new AppError(405, 'method', 'Send content requests with POST.', { Allow: 'POST, OPTIONS' });
   });
 }

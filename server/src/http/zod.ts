@@ -1,0 +1,33 @@
+import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
+import type { z } from 'zod';
+
+/** One thing a zod schema found wrong, with the value it looked at. */
+export type SchemaIssue = z.core.$ZodIssue;
+
+/**
+ * Route schemas are zod schemas. A request part that passes is replaced by what its schema
+ * parses it to, so a handler gets typed values with the unknown keys left out; one that fails
+ * reaches the schema error formatter of its wire format as zod's issues, in the order found.
+ */
+export const zodValidatorCompiler: FastifySchemaCompiler<z.ZodType> =
+  ({ schema }) =>
+  (data: unknown) => {
+    const result = schema.safeParse(data, { reportInput: true });
+    if (result.success) return { value: result.data };
+    return { error: result.error.issues.map(validationError) };
+  };
+
+function validationError(issue: SchemaIssue): FastifySchemaValidationError {
+  return {
+    keyword: issue.code,
+    instancePath: issue.path.map((key) => `/${String(key)}`).join(''),
+    schemaPath: '#',
+    params: { issue },
+    message: issue.message,
+  };
+}
+
+/** The zod issues behind the errors that `zodValidatorCompiler` handed Fastify. */
+export function schemaIssues(errors: FastifySchemaValidationError[]): SchemaIssue[] {
+  return errors.flatMap((e) => (e.params.issue ? [e.params.issue as SchemaIssue] : []));
+}
