@@ -34,6 +34,8 @@ describe('the content route’s shapes, through the real service', () => {
         SINTAVO_PROMPT_MAX_CHARS: '200',
         SINTAVO_RATE_LIMIT_PER_MINUTE: '0',
         SINTAVO_RATE_LIMIT_PER_ADDRESS_PER_MINUTE: '0',
+        SINTAVO_TRUST_PROXY: 'true',
+        SINTAVO_SIGNUP_PER_ADDRESS_PER_MINUTE: '1',
       },
       {},
       { accounts: true },
@@ -290,4 +292,63 @@ describe('the content route’s shapes, through the real service', () => {
       assert.equal(errorLines(svc) - errorsBefore, f.status === 500 ? 1 : 0, svc.logs.slice(-3).join(''));
     });
   }
+
+  const INVALID = {
+    error: { code: 'auth/invalid-argument', message: 'The request is missing or has malformed fields.' },
+  };
+  const send = async (method: string, route: string, body: unknown, headers: Record<string, string> = {}) => {
+    const res = await fetch(svc.url + route, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, json: (await res.json()) as unknown };
+  };
+
+  test('every account body that fails its shape → 400 invalid-argument', async () => {
+    const bad = {
+      email: 1,
+      password: [],
+      refreshToken: null,
+      code: 5,
+      newPassword: {},
+      fields: 1,
+      data: 'x',
+    };
+    const guest = (await send('POST', '/auth/anonymous', {})).json as {
+      idToken: string;
+      user: { uid: string };
+    };
+    const auth = { Authorization: `Bearer ${guest.idToken}` };
+    for (const [method, route] of [
+      ['POST', '/auth/signin'],
+      ['POST', '/auth/link'],
+      ['POST', '/auth/token'],
+      ['POST', '/auth/signout'],
+      ['POST', '/auth/password'],
+      ['POST', '/auth/password-reset'],
+      ['POST', '/auth/reset'],
+      ['PATCH', `/users/${guest.user.uid}`],
+      ['POST', '/functions/clearData'],
+    ] as const) {
+      assert.deepEqual(await send(method, route, bad, auth), { status: 400, json: INVALID }, route);
+    }
+  });
+
+  test('who is asking, and how often, is checked before the body', async () => {
+    for (const [method, route] of [
+      ['POST', '/auth/link'],
+      ['POST', '/auth/password'],
+      ['POST', '/functions/clearData'],
+      ['PATCH', '/users/someone'],
+    ] as const) {
+      const r = await send(method, route, { fields: 1, data: 1 });
+      assert.equal(r.status, 401, route);
+      assert.equal((r.json as { error: { code: string } }).error.code, 'auth/invalid-user-token', route);
+    }
+    const from = { 'X-Forwarded-For': '198.51.100.77' };
+    assert.deepEqual(await send('POST', '/auth/signup', { email: 1 }, from), { status: 400, json: INVALID });
+    const second = await send('POST', '/auth/signup', { email: 1 }, from);
+    assert.equal(second.status, 429, 'the refused body still took its turn');
+  });
 });

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { valueDepth } from '../http/json.ts';
 import { addressKey, type Throttle } from '../http/limits.ts';
 import { publicOrigin } from '../http/origin.ts';
+import type { ZodTypeProvider } from '../http/zod.ts';
 import type { Services } from '../services.ts';
 import type { Settings } from '../settings.ts';
 import { SharedStoreUnavailable } from '../shared/redis.ts';
@@ -56,12 +57,6 @@ function checkNewCredentials(email: string, password: string): void {
   }
 }
 
-function parse<T>(schema: z.ZodType<T>, body: unknown): T {
-  const result = schema.safeParse(body ?? {});
-  if (!result.success) throw invalidArgument();
-  return result.data;
-}
-
 const escapeHtml = (text: string) =>
   text.replace(
     /[&<>"']/g,
@@ -86,7 +81,10 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
+  // A request part that fails its schema is one failure whatever was wrong with it.
+  app.setSchemaErrorFormatter(() => invalidArgument());
   app.setErrorHandler(accountErrorHandler(settings.limits.bodyBytes));
+  const api = app.withTypeProvider<ZodTypeProvider>();
 
   // A key given twice is a request no client of this service writes; refuse it rather than guess.
   app.addHook('onRequest', async (request) => {
@@ -169,6 +167,21 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
     return row;
   }
 
+  // Checks that come before the body is judged run as route hooks, in the order listed.
+  const signedIn = new WeakMap<FastifyRequest, AccountRow>();
+  const perAddress = (throttle: Throttle) => async (request: FastifyRequest) =>
+    limit(throttle, addressKey(request.ip));
+  const signedInCaller = async (request: FastifyRequest) => void signedIn.set(request, await caller(request));
+  const documentOwner = async (request: FastifyRequest<{ Params: { uid: string } }>) =>
+    void signedIn.set(request, await owner(request));
+
+  /** The account a route's hooks found signed in. */
+  function checkedCaller(request: FastifyRequest): AccountRow {
+    const row = signedIn.get(request);
+    if (!row) throw new Error('an account route ran without its sign-in check');
+    return row;
+  }
+
   /** Ends every session of the account: refresh tokens go, identity tokens issued until now are refused. */
   async function endSessions(uid: string): Promise<void> {
     store.revokeAllRefreshTokens(uid);
@@ -180,129 +193,154 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
     return session(store.createAccount({ email: null, passwordHash: null }), true, 'anonymous');
   });
 
-  app.post('/auth/signup', async (request) => {
-    await limit(throttles.signUpPerAddress, addressKey(request.ip));
-    const { email, password } = parse(credentials, request.body);
-    checkNewCredentials(email, password);
-    if (store.byEmail(email)) {
-      throw new AccountError(
-        400,
-        'auth/email-already-in-use',
-        'The email address is already in use by another account.',
-      );
-    }
-    const hash = await hashing(() => passwords.hash(password));
-    // Another sign-up for the same address may have finished while this one hashed.
-    if (store.byEmail(email)) {
-      throw new AccountError(
-        400,
-        'auth/email-already-in-use',
-        'The email address is already in use by another account.',
-      );
-    }
-    return session(store.createAccount({ email, passwordHash: hash }), true, 'password');
-  });
+  api.post(
+    '/auth/signup',
+    { schema: { body: credentials }, preValidation: perAddress(throttles.signUpPerAddress) },
+    async (request) => {
+      const { email, password } = request.body;
+      checkNewCredentials(email, password);
+      if (store.byEmail(email)) {
+        throw new AccountError(
+          400,
+          'auth/email-already-in-use',
+          'The email address is already in use by another account.',
+        );
+      }
+      const hash = await hashing(() => passwords.hash(password));
+      // Another sign-up for the same address may have finished while this one hashed.
+      if (store.byEmail(email)) {
+        throw new AccountError(
+          400,
+          'auth/email-already-in-use',
+          'The email address is already in use by another account.',
+        );
+      }
+      return session(store.createAccount({ email, passwordHash: hash }), true, 'password');
+    },
+  );
 
-  app.post('/auth/signin', async (request) => {
-    // Every attempt per address; failures per address across e-mails (spraying) and per account
-    // (guessing one password).
-    const address = addressKey(request.ip);
-    await limit(throttles.signInPerAddress, address);
-    const { email, password } = parse(credentials, request.body);
-    const account = email.toLowerCase();
-    await limit(throttles.signInFailuresPerAddress, address, 'check');
-    await limit(throttles.signInFailuresPerAccount, account, 'check');
-    const failed = async () => {
-      await throttles.signInFailuresPerAddress.count(address);
-      await throttles.signInFailuresPerAccount.count(account);
-      return invalidCredential();
-    };
-    const row = store.byEmail(email);
-    if (!row?.password_hash) {
-      await hashing(() => passwords.burnDecoy(password));
-      throw await failed();
-    }
-    const hash = row.password_hash;
-    if (!(await hashing(() => passwords.verify(password, hash)))) throw await failed();
-    store.touchSignIn(row.uid);
-    return session(store.byUid(row.uid)!, false, 'password');
-  });
+  // Every attempt per address; failures per address across e-mails (spraying) and per account
+  // (guessing one password).
+  api.post(
+    '/auth/signin',
+    { schema: { body: credentials }, preValidation: perAddress(throttles.signInPerAddress) },
+    async (request) => {
+      const address = addressKey(request.ip);
+      const { email, password } = request.body;
+      const account = email.toLowerCase();
+      await limit(throttles.signInFailuresPerAddress, address, 'check');
+      await limit(throttles.signInFailuresPerAccount, account, 'check');
+      const failed = async () => {
+        await throttles.signInFailuresPerAddress.count(address);
+        await throttles.signInFailuresPerAccount.count(account);
+        return invalidCredential();
+      };
+      const row = store.byEmail(email);
+      if (!row?.password_hash) {
+        await hashing(() => passwords.burnDecoy(password));
+        throw await failed();
+      }
+      const hash = row.password_hash;
+      if (!(await hashing(() => passwords.verify(password, hash)))) throw await failed();
+      store.touchSignIn(row.uid);
+      return session(store.byUid(row.uid)!, false, 'password');
+    },
+  );
 
-  app.post('/auth/link', async (request) => {
-    const guest = await caller(request);
-    await limit(throttles.signUpPerAddress, addressKey(request.ip));
-    const { email, password } = parse(credentials, request.body);
-    if (guest.is_anonymous !== 1) {
-      throw new AccountError(
-        400,
-        'auth/provider-already-linked',
-        'This account already has an e-mail address.',
-      );
-    }
-    checkNewCredentials(email, password);
-    if (store.byEmail(email)) {
-      throw new AccountError(
-        400,
-        'auth/email-already-in-use',
-        'The email address is already in use by another account.',
-      );
-    }
-    const hash = await hashing(() => passwords.hash(password));
-    if (store.byEmail(email)) {
-      throw new AccountError(
-        400,
-        'auth/email-already-in-use',
-        'The email address is already in use by another account.',
-      );
-    }
-    store.linkEmail(guest.uid, email, hash);
-    store.revokeAllRefreshTokens(guest.uid);
-    return session(store.byUid(guest.uid)!, false, 'password');
-  });
+  api.post(
+    '/auth/link',
+    {
+      schema: { body: credentials },
+      preValidation: [signedInCaller, perAddress(throttles.signUpPerAddress)],
+    },
+    async (request) => {
+      const guest = checkedCaller(request);
+      const { email, password } = request.body;
+      if (guest.is_anonymous !== 1) {
+        throw new AccountError(
+          400,
+          'auth/provider-already-linked',
+          'This account already has an e-mail address.',
+        );
+      }
+      checkNewCredentials(email, password);
+      if (store.byEmail(email)) {
+        throw new AccountError(
+          400,
+          'auth/email-already-in-use',
+          'The email address is already in use by another account.',
+        );
+      }
+      const hash = await hashing(() => passwords.hash(password));
+      if (store.byEmail(email)) {
+        throw new AccountError(
+          400,
+          'auth/email-already-in-use',
+          'The email address is already in use by another account.',
+        );
+      }
+      store.linkEmail(guest.uid, email, hash);
+      store.revokeAllRefreshTokens(guest.uid);
+      return session(store.byUid(guest.uid)!, false, 'password');
+    },
+  );
 
-  app.post('/auth/token', async (request) => {
-    const { refreshToken } = parse(z.object({ refreshToken: z.string().min(1).max(512) }), request.body);
-    const use = store.useRefreshToken(refreshToken, graceMs);
-    if (use.kind === 'reused') {
-      // Someone holds a copy: end that whole session, the identity tokens it gave out included.
-      await tokens.revoke(`session:${use.family}`);
-      request.log.warn({ uid: use.uid }, 'refresh token used twice; its session is revoked');
-    }
-    if (use.kind !== 'ok') throw new AccountError(401, 'auth/invalid-refresh-token', 'Please sign in again.');
-    const {
-      idToken,
-      refreshToken: next,
-      expiresIn,
-    } = await session(use.row, false, use.row.email ? 'password' : 'anonymous', use.family);
-    return { idToken, refreshToken: next, expiresIn };
-  });
+  api.post(
+    '/auth/token',
+    { schema: { body: z.object({ refreshToken: z.string().min(1).max(512) }) } },
+    async (request) => {
+      const { refreshToken } = request.body;
+      const use = store.useRefreshToken(refreshToken, graceMs);
+      if (use.kind === 'reused') {
+        // Someone holds a copy: end that whole session, the identity tokens it gave out included.
+        await tokens.revoke(`session:${use.family}`);
+        request.log.warn({ uid: use.uid }, 'refresh token used twice; its session is revoked');
+      }
+      if (use.kind !== 'ok')
+        throw new AccountError(401, 'auth/invalid-refresh-token', 'Please sign in again.');
+      const {
+        idToken,
+        refreshToken: next,
+        expiresIn,
+      } = await session(use.row, false, use.row.email ? 'password' : 'anonymous', use.family);
+      return { idToken, refreshToken: next, expiresIn };
+    },
+  );
 
-  app.post('/auth/signout', async (request) => {
-    const { refreshToken } = parse(z.object({ refreshToken: z.string().max(512) }), request.body);
-    const family = store.revokeRefreshToken(refreshToken);
-    if (family) await tokens.revoke(`session:${family}`);
-    return { ok: true };
-  });
+  api.post(
+    '/auth/signout',
+    { schema: { body: z.object({ refreshToken: z.string().max(512) }) } },
+    async (request) => {
+      const { refreshToken } = request.body;
+      const family = store.revokeRefreshToken(refreshToken);
+      if (family) await tokens.revoke(`session:${family}`);
+      return { ok: true };
+    },
+  );
 
-  app.post('/auth/password-reset', async (request) => {
-    const { email } = parse(z.object({ email: z.string().max(320) }), request.body);
-    if (!EMAIL.test(email))
-      throw new AccountError(400, 'auth/invalid-email', 'The email address is badly formatted.');
-    await limit(throttles.resetMailsPerAddress, addressKey(request.ip));
-    const row = store.byEmail(email);
-    // The answer is the same whether or not the address has an account.
-    if (row?.email) {
-      const code = store.issueResetCode(row.uid, RESET_TTL_MS);
-      const link = `${origin()}/auth/reset?code=${encodeURIComponent(code)}`;
-      outbox.write({
-        to: row.email,
-        subject: 'Reset your Sintavo password',
-        text: `Someone asked to reset the password of your Sintavo account.\n\nOpen this link within an hour to choose a new password:\n${link}\n\nIf it was not you, ignore this mail.`,
-        link,
-      });
-    }
-    return { ok: true };
-  });
+  api.post(
+    '/auth/password-reset',
+    { schema: { body: z.object({ email: z.string().max(320) }) } },
+    async (request) => {
+      const { email } = request.body;
+      if (!EMAIL.test(email))
+        throw new AccountError(400, 'auth/invalid-email', 'The email address is badly formatted.');
+      await limit(throttles.resetMailsPerAddress, addressKey(request.ip));
+      const row = store.byEmail(email);
+      // The answer is the same whether or not the address has an account.
+      if (row?.email) {
+        const code = store.issueResetCode(row.uid, RESET_TTL_MS);
+        const link = `${origin()}/auth/reset?code=${encodeURIComponent(code)}`;
+        outbox.write({
+          to: row.email,
+          subject: 'Reset your Sintavo password',
+          text: `Someone asked to reset the password of your Sintavo account.\n\nOpen this link within an hour to choose a new password:\n${link}\n\nIf it was not you, ignore this mail.`,
+          link,
+        });
+      }
+      return { ok: true };
+    },
+  );
 
   const resetPage = (
     body: string,
@@ -311,78 +349,90 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
 ${body}</body>`;
   const RESET_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
 
-  app.get('/auth/reset', async (request, reply) => {
-    const { code = '' } = parse(z.object({ code: z.string().max(512).optional() }), request.query);
-    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', RESET_PAGE_POLICY);
-    // A link already used, or run out, says so at once instead of asking for a password in vain.
-    if (!store.resetCodeIsLive(code)) {
-      return resetPage(
-        '<h1>This reset link has expired or was already used.</h1><p>Ask for a new one in the app.</p>',
-      );
-    }
-    return resetPage(`<h1>Choose a new password</h1>
+  api.get(
+    '/auth/reset',
+    { schema: { querystring: z.object({ code: z.string().max(512).optional() }) } },
+    async (request, reply) => {
+      const { code = '' } = request.query;
+      reply.type('text/html; charset=utf-8').header('Content-Security-Policy', RESET_PAGE_POLICY);
+      // A link already used, or run out, says so at once instead of asking for a password in vain.
+      if (!store.resetCodeIsLive(code)) {
+        return resetPage(
+          '<h1>This reset link has expired or was already used.</h1><p>Ask for a new one in the app.</p>',
+        );
+      }
+      return resetPage(`<h1>Choose a new password</h1>
 <form method="post" action="/auth/reset"><input type="hidden" name="code" value="${escapeHtml(code)}">
 <p><label>New password<br><input type="password" name="newPassword" minlength="${MIN_PASSWORD}" required></label></p>
 <p><button type="submit">Save password</button></p></form>`);
-  });
+    },
+  );
 
-  app.post('/auth/reset', async (request, reply) => {
-    await limit(throttles.passwordChecksPerAddress, addressKey(request.ip));
-    const { code, newPassword } = parse(
-      z.object({ code: z.string().min(1).max(512), newPassword: z.string().max(4096) }),
-      request.body,
-    );
-    if (newPassword.length < MIN_PASSWORD) {
-      throw new AccountError(
-        400,
-        'auth/weak-password',
-        `Password should be at least ${MIN_PASSWORD} characters.`,
-      );
-    }
-    const hash = await hashing(() => passwords.hash(newPassword));
-    const row = store.useResetCode(code);
-    if (!row)
-      throw new AccountError(
-        400,
-        'auth/expired-action-code',
-        'This reset link has expired or was already used.',
-      );
-    store.setPassword(row.uid, hash);
-    await endSessions(row.uid);
-    if ((request.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded')) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><meta charset="utf-8"><p>Your password was changed. You can log in again in the app.</p>',
+  api.post(
+    '/auth/reset',
+    {
+      schema: { body: z.object({ code: z.string().min(1).max(512), newPassword: z.string().max(4096) }) },
+      preValidation: perAddress(throttles.passwordChecksPerAddress),
+    },
+    async (request, reply) => {
+      const { code, newPassword } = request.body;
+      if (newPassword.length < MIN_PASSWORD) {
+        throw new AccountError(
+          400,
+          'auth/weak-password',
+          `Password should be at least ${MIN_PASSWORD} characters.`,
         );
-    }
-    return { ok: true };
-  });
+      }
+      const hash = await hashing(() => passwords.hash(newPassword));
+      const row = store.useResetCode(code);
+      if (!row)
+        throw new AccountError(
+          400,
+          'auth/expired-action-code',
+          'This reset link has expired or was already used.',
+        );
+      store.setPassword(row.uid, hash);
+      await endSessions(row.uid);
+      if ((request.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded')) {
+        return reply
+          .type('text/html; charset=utf-8')
+          .send(
+            '<!doctype html><meta charset="utf-8"><p>Your password was changed. You can log in again in the app.</p>',
+          );
+      }
+      return { ok: true };
+    },
+  );
 
-  app.post('/auth/password', async (request) => {
-    const row = await caller(request);
-    await limit(throttles.passwordChecksPerAddress, addressKey(request.ip));
-    const { currentPassword, newPassword } = parse(
-      z.object({ currentPassword: z.string().max(4096), newPassword: z.string().max(4096) }),
-      request.body,
-    );
-    await limit(throttles.passwordFailuresPerAccount, row.uid, 'check');
-    const stored = row.password_hash;
-    if (!stored || !(await hashing(() => passwords.verify(currentPassword, stored)))) {
-      await throttles.passwordFailuresPerAccount.count(row.uid);
-      throw invalidCredential();
-    }
-    if (newPassword.length < MIN_PASSWORD) {
-      throw new AccountError(
-        400,
-        'auth/weak-password',
-        `Password should be at least ${MIN_PASSWORD} characters.`,
-      );
-    }
-    store.setPassword(row.uid, await hashing(() => passwords.hash(newPassword)));
-    await endSessions(row.uid);
-    return session(row, false, 'password');
-  });
+  api.post(
+    '/auth/password',
+    {
+      schema: {
+        body: z.object({ currentPassword: z.string().max(4096), newPassword: z.string().max(4096) }),
+      },
+      preValidation: [signedInCaller, perAddress(throttles.passwordChecksPerAddress)],
+    },
+    async (request) => {
+      const row = checkedCaller(request);
+      const { currentPassword, newPassword } = request.body;
+      await limit(throttles.passwordFailuresPerAccount, row.uid, 'check');
+      const stored = row.password_hash;
+      if (!stored || !(await hashing(() => passwords.verify(currentPassword, stored)))) {
+        await throttles.passwordFailuresPerAccount.count(row.uid);
+        throw invalidCredential();
+      }
+      if (newPassword.length < MIN_PASSWORD) {
+        throw new AccountError(
+          400,
+          'auth/weak-password',
+          `Password should be at least ${MIN_PASSWORD} characters.`,
+        );
+      }
+      store.setPassword(row.uid, await hashing(() => passwords.hash(newPassword)));
+      await endSessions(row.uid);
+      return session(row, false, 'password');
+    },
+  );
 
   app.get<{ Params: { uid: string } }>('/users/:uid', async (request, reply) => {
     await owner(request);
@@ -393,34 +443,50 @@ ${body}</body>`;
     return reply.type('application/json; charset=utf-8').send(`{"fields":${fields}}`);
   });
 
-  app.patch<{ Params: { uid: string } }>('/users/:uid', async (request) => {
-    await owner(request);
-    const { fields } = parse(z.object({ fields: z.record(z.string(), z.unknown()) }), request.body);
-    if (valueDepth(fields, docs.maxDepth + 1) > docs.maxDepth + 1)
-      throw invalidArgument(`A field nests maps and arrays deeper than ${docs.maxDepth} levels.`);
-    if (Object.keys(fields).some((name) => name === '' || Buffer.byteLength(name) > MAX_FIELD_NAME_BYTES))
-      throw invalidArgument(`Field names must have 1 to ${MAX_FIELD_NAME_BYTES} bytes.`);
-    try {
-      store.mergeDocument(request.params.uid, fields, docs);
-    } catch (err) {
-      if (err instanceof DocumentTooLarge)
-        throw new AccountError(413, 'auth/document-too-large', err.message);
-      throw err;
-    }
-    return { ok: true };
-  });
+  api.patch(
+    '/users/:uid',
+    {
+      schema: {
+        params: z.object({ uid: z.string() }),
+        body: z.object({ fields: z.record(z.string(), z.unknown()) }),
+      },
+      preValidation: documentOwner,
+    },
+    async (request) => {
+      const { fields } = request.body;
+      if (valueDepth(fields, docs.maxDepth + 1) > docs.maxDepth + 1)
+        throw invalidArgument(`A field nests maps and arrays deeper than ${docs.maxDepth} levels.`);
+      if (Object.keys(fields).some((name) => name === '' || Buffer.byteLength(name) > MAX_FIELD_NAME_BYTES))
+        throw invalidArgument(`Field names must have 1 to ${MAX_FIELD_NAME_BYTES} bytes.`);
+      try {
+        store.mergeDocument(request.params.uid, fields, docs);
+      } catch (err) {
+        if (err instanceof DocumentTooLarge)
+          throw new AccountError(413, 'auth/document-too-large', err.message);
+        throw err;
+      }
+      return { ok: true };
+    },
+  );
 
   // Deletes only the caller's own account and data.
-  app.post('/functions/clearData', async (request) => {
-    const row = await caller(request);
-    const { data } = parse(z.object({ data: z.object({ uid: z.string().max(128) }) }), request.body);
-    if (data.uid !== row.uid) {
-      throw new AccountError(403, 'auth/permission-denied', 'An account can only remove itself.');
-    }
-    store.deleteAccount(row.uid);
-    await tokens.revoke(`uid:${row.uid}`);
-    return { result: { authStatus: 'SUCCESS' } };
-  });
+  api.post(
+    '/functions/clearData',
+    {
+      schema: { body: z.object({ data: z.object({ uid: z.string().max(128) }) }) },
+      preValidation: signedInCaller,
+    },
+    async (request) => {
+      const row = checkedCaller(request);
+      const { data } = request.body;
+      if (data.uid !== row.uid) {
+        throw new AccountError(403, 'auth/permission-denied', 'An account can only remove itself.');
+      }
+      store.deleteAccount(row.uid);
+      await tokens.revoke(`uid:${row.uid}`);
+      return { result: { authStatus: 'SUCCESS' } };
+    },
+  );
 
   if (settings.devOutbox) {
     app.get('/dev/outbox', async () => ({ mails: outbox.list() }));

@@ -1,5 +1,11 @@
-import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
+import type { FastifySchemaCompiler, FastifySchemaValidationError, FastifyTypeProvider } from 'fastify';
 import type { z } from 'zod';
+
+/** Lets a route's handler see each request part as its zod schema parses it. */
+export interface ZodTypeProvider extends FastifyTypeProvider {
+  readonly validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
+  readonly serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
+}
 
 /** One thing a zod schema found wrong, with the value it looked at. */
 export type SchemaIssue = z.core.$ZodIssue;
