@@ -38,8 +38,8 @@ const REFUSALS = [
 ] as const;
 type Refusal = (typeof REFUSALS)[number];
 
-/** A schema's failure names its refusal by code; `refusalFor` words it. */
-const as = (code: Refusal) => ({ error: code });
+/** A schema's failure names its refusal by code; `refusalWording` words it. */
+const refuse = (code: Refusal) => ({ error: code });
 
 function refusalTexts(limits: Limits): Record<Refusal, (issue: SchemaIssue) => AppError> {
   const bad = (code: Refusal, message: string) => () => badRequest(code, message);
@@ -82,10 +82,10 @@ const isRefusal = (code: string): code is Refusal => (REFUSALS as readonly strin
 export function contentSchemas(limits: Limits) {
   const text = z.string().optional();
   const session = z
-    .string(as('session_missing'))
-    .min(1, as('session_missing'))
-    .regex(/^[A-Za-z0-9_-]{1,128}$/, as('session_invalid'));
-  const voice = z.enum(['female', 'male'], as('gender_invalid')).optional();
+    .string(refuse('session_missing'))
+    .min(1, refuse('session_missing'))
+    .regex(/^[A-Za-z0-9_-]{1,128}$/, refuse('session_invalid'));
+  const voice = z.enum(['female', 'male'], refuse('gender_invalid')).optional();
 
   const getData = z.object({
     _a: z.literal('getData'),
@@ -99,15 +99,15 @@ export function contentSchemas(limits: Limits) {
   });
   const getUpQuestions = z.object({
     _a: z.literal('getUpQuestions'),
-    stream: text.refine((s) => s !== 'true', as('stream_unsupported')),
+    stream: text.refine((s) => s !== 'true', refuse('stream_unsupported')),
     sID: session,
     gender: voice,
     n: z
-      .string(as('n_missing'))
-      .min(1, as('n_missing'))
-      .regex(/^\d{1,3}$/, as('n_invalid'))
+      .string(refuse('n_missing'))
+      .min(1, refuse('n_missing'))
+      .regex(/^\d{1,3}$/, refuse('n_invalid'))
       .transform(Number)
-      .pipe(z.number().min(1, as('n_invalid')).max(limits.maxFollowUps, as('n_invalid'))),
+      .pipe(z.number().min(1, refuse('n_invalid')).max(limits.maxFollowUps, refuse('n_invalid'))),
     fuid: text,
     lang_id: text,
   });
@@ -147,12 +147,12 @@ export function contentSchemas(limits: Limits) {
   const body = z.object(
     {
       prompt: z
-        .string(as('prompt_missing'))
-        .max(limits.promptChars, as('prompt_too_long'))
-        .refine((p) => p.trim() !== '', as('prompt_empty')),
+        .string(refuse('prompt_missing'))
+        .max(limits.promptChars, refuse('prompt_too_long'))
+        .refine((p) => p.trim() !== '', refuse('prompt_empty')),
       lang_id: z.unknown().optional(),
     },
-    as('body_invalid'),
+    refuse('body_invalid'),
   );
 
   return { query, body };
