@@ -25,4 +25,12 @@ const zones = layers.flatMap((group, index) =>
     })),
   ),
 );
+// What a person sees is the screens' to show: the clients below them report through callbacks.
+for (const folder of ['platform', 'service', 'state']) {
+  zones.push({
+    target: `./src/${folder}`,
+    from: ['./src/common/notices.ts', './src/common/NoticeHost.tsx', './src/common/index.ts'],
+    message: `src/${folder} reports failures to its caller; the screens show the notices.`,
+  });
+}
 module.exports = zones;
