@@ -50,6 +50,15 @@ export type AnswerAction =
   | { type: 'followUpsReceived'; list: FollowUp[] }
   | { type: 'dialogShown'; visible: boolean };
 
+/** What the parts that drive the player and the stream know of the screen. */
+export interface AnswerLink {
+  /** the state last committed: completions arrive between renders */
+  getState(): AnswerState;
+  send(action: AnswerAction): void;
+  /** false once the screen has gone: late completions then change nothing */
+  isMounted(): boolean;
+}
+
 export function initialAnswerState(
   title: string,
   prefs: { isFemale: boolean; isMute: boolean },
