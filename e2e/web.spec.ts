@@ -186,9 +186,18 @@ const dialogBeyondColumn = (page: Page) =>
           style.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
           element.childNodes[0]?.nodeType === Node.TEXT_NODE ||
           element.tagName === 'IMG';
-        const box = element.getBoundingClientRect();
-        if (painted && box.width > 0 && (box.left < left - 1 || box.right > right + 1))
-          beyond.push(`${element.dataset.testid ?? element.tagName} ${box.left}–${box.right}`);
+        // What shows of it: its box as far as the boxes that clip it let it (a turning picture's
+        // box is wider than the picture).
+        let { left: from, right: to, width } = element.getBoundingClientRect();
+        for (let clip = element.parentElement; clip && width > 0; clip = clip.parentElement) {
+          if (getComputedStyle(clip).overflowX === 'visible') continue;
+          const box = clip.getBoundingClientRect();
+          from = Math.max(from, box.left);
+          to = Math.min(to, box.right);
+          width = to - from;
+        }
+        if (painted && width > 0 && (from < left - 1 || to > right + 1))
+          beyond.push(`${element.dataset.testid ?? element.tagName} ${from}–${to}`);
       }
     return beyond;
   }, 430);

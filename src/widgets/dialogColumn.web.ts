@@ -9,4 +9,5 @@ export const dialogColumnStyle: ViewStyle = {
   width: '100%',
   maxWidth: COLUMN_WIDTH,
   alignSelf: 'center',
+  overflow: 'hidden',
 };
