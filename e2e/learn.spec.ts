@@ -43,6 +43,20 @@ test('a guest asks a question, reads the streamed answer and dives deeper', asyn
   await followUp.click();
   await expect(page.getByTestId('answer-title')).toHaveText(next);
   await expect(answer).toContainText(/offline reference library/i, { timeout: 20_000 });
+
+  // The address and the page title follow the question shown, in place of the first one: Back
+  // still leaves the Answer screen for the topic's questions, and a reload asks the new question.
+  await expect.poll(() => new URL(page.url()).searchParams.get('title')).toBe(next);
+  await expect(page).toHaveTitle(`${next} · Sintavo`);
+  await page.goBack();
+  await expect(page.locator('[data-testid="questions-list"]:visible')).toBeVisible();
+  await expect(page).toHaveTitle(`${topic} · Sintavo`);
+  await page.goForward();
+  await expect(page.getByTestId('answer-title')).toHaveText(next);
+  await page.reload();
+  await expect(page.getByTestId('answer-title')).toHaveText(next);
+  await expect(page).toHaveTitle(`${next} · Sintavo`);
+  await expect(answer).toContainText(/offline reference library/i, { timeout: 20_000 });
   expect(errors).toEqual([]);
 });
 

@@ -20,7 +20,7 @@ import { DiveDeeper } from './DiveDeeper';
 
 type Props = NativeStackScreenProps<LearnStackParamList, 'Answer'>;
 
-export function Answer({ route }: Props) {
+export function Answer({ route, navigation }: Props) {
   const answer = useAnswer(route.params?.title ?? '');
   const scroll = useRef<ScrollView>(null);
   // The answer follows the growing text until the learner scrolls up to read; back at the end, it follows again.
@@ -34,6 +34,12 @@ export function Answer({ route }: Props) {
   useEffect(() => {
     following.current = true;
   }, [title]);
+  // The route (so the address and the page title) follows the question shown: a follow-up takes
+  // the first one's place rather than adding a step that Back would go through.
+  const shownInRoute = route.params?.title;
+  useEffect(() => {
+    if (title !== '' && shownInRoute !== title) navigation.setParams({ title });
+  }, [navigation, shownInRoute, title]);
 
   // A piece changes the answer text only: the header, the footer and the dialog are drawn again
   // only when what they show changes.
