@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { collectErrors } from './support';
 
@@ -278,6 +278,54 @@ test('leaving the drawer for the profile puts the focus on the profile, never ba
     expect((await focused(page))?.inDrawer).toBe(false);
     await page.waitForTimeout(150);
   }
+  expect(errors).toEqual([]);
+});
+
+test('every forward navigation by keyboard puts the focus on the new screen’s heading', async ({ page }) => {
+  const errors = collectErrors(page);
+  const walked: string[] = [];
+  const press = async (control: Locator) => {
+    await control.focus();
+    await page.keyboard.press('Enter');
+  };
+  const lands = async (screen: string, heading: string) => {
+    await expect
+      .poll(async () => focused(page), { message: `focus on ${screen}`, timeout: 20_000 })
+      .toMatchObject({ role: 'heading', name: heading, inDrawer: false, inFront: true });
+    walked.push(`${screen}: ${heading}`);
+  };
+  const topic = 'Ser vs Estar: Choosing the Right Verb';
+
+  await page.goto('/');
+  await press(page.getByRole('button', { name: 'Get Started' }));
+  // The topics have no heading of their own under the app's title.
+  await lands('Topics', 'Sintavo');
+  await visible(page, 'search-input').fill('ser vs');
+  await press(page.getByRole('button', { name: topic }));
+  await lands('ExampleQuestions', topic);
+  const question = visible(page, 'questions-list').locator('[role="button"]').first();
+  const asked = (await question.getAttribute('aria-label')) ?? '';
+  await press(question);
+  await lands('Answer', asked);
+
+  await press(await inFront(page, 'tab-AI'));
+  await lands('AI', 'AI Grammar Assistant');
+  await press(await inFront(page, 'tab-Correct'));
+  await lands('Correct', 'Phrase Correction');
+  await press(await inFront(page, 'tab-Learn'));
+  await lands('Learn', asked);
+
+  await press(await inFront(page, 'header-menu'));
+  await press(visible(page, 'drawer-profile'));
+  await lands('Profile', 'Welcome\nGuest');
+  await press(await inFront(page, 'header-menu'));
+  await press(visible(page, 'drawer-login'));
+  await lands('Login', 'Log in to Sintavo');
+  await press(await inFront(page, 'register-link'));
+  await lands('Register', 'New to Sintavo?');
+  await press(await inFront(page, 'login-link'));
+  await lands('Login again', 'Log in to Sintavo');
+  console.log(`focus walk: ${walked.join(' → ')}`);
   expect(errors).toEqual([]);
 });
 

@@ -97,12 +97,19 @@ interface LinkProps {
 }
 
 export function TextLink({ text, onPress, disabled, testID, dismissKeyboard = true }: LinkProps) {
+  const press = () => {
+    if (dismissKeyboard) Keyboard.dismiss();
+    onPress();
+  };
+  // A browser follows a link on Enter only when it is an anchor with an address, and these links
+  // open screens and dialogs instead: without this a keyboard could reach them but never use them.
+  const onKeyDown = (event: { key?: string }) => {
+    if (event.key === 'Enter' && !disabled) press();
+  };
   return (
     <Pressable
-      onPress={() => {
-        if (dismissKeyboard) Keyboard.dismiss();
-        onPress();
-      }}
+      onPress={press}
+      {...({ onKeyDown } as object)}
       disabled={disabled}
       accessibilityRole="link"
       accessibilityState={{ disabled: !!disabled }}

@@ -48,14 +48,83 @@ export function releaseDrawerFocus(): void {
   if (active instanceof HTMLElement && active.closest(DRAWER)) active.blur();
 }
 
+/** The screen's own heading (the one under the app's title), else the title, of the screen in front. */
+function headingInFront(): HTMLElement | undefined {
+  const headings = [...document.querySelectorAll<HTMLElement>('[role="heading"]')].filter(
+    (heading) => !heading.closest(DRAWER) && inFront(heading),
+  );
+  return headings.find((heading) => !heading.matches(APP_TITLE)) ?? headings[0];
+}
+
+const dialogOpen = () => !!document.querySelector('[aria-modal="true"][role="dialog"]');
+
+function stranded(active: Element | null): boolean {
+  return (
+    !(active instanceof HTMLElement) ||
+    active === document.body ||
+    !!active.closest(DRAWER) ||
+    !inFront(active)
+  );
+}
+
+// A screen a navigation brings to the front may be drawn some frames later (a chunk still loading,
+// the screen before it hidden only on a later commit), so its heading is watched for a while.
+const ARRIVAL_MS = 2000;
+// A heading is focused once it has been the one in front for this many frames in a row, so the
+// screen being left does not get the focus for the frame or two it is still drawn.
+const STEADY_FRAMES = 2;
+
+let arrivedKey: string | undefined;
+let arrival: {
+  key: string;
+  until: number;
+  origin: Element | null;
+  placed?: HTMLElement;
+  seen?: HTMLElement;
+  steady: number;
+} | null = null;
+
+function watchArrival(): void {
+  const watch = arrival;
+  if (!watch) return;
+  if (dialogOpen() || drawerOpen()) {
+    // The dialog keeps the focus; once it closes the heading is looked for again.
+    arrival = null;
+    return;
+  }
+  const active = document.activeElement;
+  if (active !== watch.origin && active !== watch.placed && !stranded(active)) {
+    // The learner has put the focus somewhere on the new screen.
+    arrival = null;
+    arrivedKey = watch.key;
+    return;
+  }
+  const target = headingInFront();
+  watch.steady = target && target === watch.seen ? watch.steady + 1 : 0;
+  watch.seen = target;
+  if (target && watch.steady >= STEADY_FRAMES - 1 && target !== active) {
+    focusWithoutScrolling(target);
+    watch.placed = target;
+    unscrollSideways();
+  }
+  if (performance.now() < watch.until) requestAnimationFrame(watchArrival);
+  else {
+    arrival = null;
+    arrivedKey = watch.key;
+  }
+}
+
+const currentKey = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined);
+
 /**
- * An open drawer takes the focus to its first entry. Otherwise a focus left on nothing, on a screen
- * now hidden or in the closed drawer goes to the screen in front: to its own heading (the one under
- * the app's title), else the title. A focus a learner can still see and use stays where it is, and
+ * An open drawer takes the focus to its first entry. A navigation to another screen takes it to
+ * that screen's heading (the one under the app's title), else the title, once the screen is in
+ * front. Otherwise a focus left on nothing, on a screen now hidden or in the closed drawer goes to
+ * the screen in front the same way; a focus a learner can still see and use stays where it is, and
  * an open dialog keeps its own.
  */
 export function focusScreenInFront(): void {
-  if (document.querySelector('[aria-modal="true"][role="dialog"]')) return;
+  if (dialogOpen()) return;
   const active = document.activeElement;
   if (drawerOpen()) {
     if (!(active instanceof HTMLElement && active.closest(DRAWER))) {
@@ -64,16 +133,15 @@ export function focusScreenInFront(): void {
     }
     return;
   }
-  const stranded =
-    !(active instanceof HTMLElement) ||
-    active === document.body ||
-    !!active.closest(DRAWER) ||
-    !inFront(active);
-  if (stranded) {
-    const headings = [...document.querySelectorAll<HTMLElement>('[role="heading"]')].filter(
-      (heading) => !heading.closest(DRAWER) && inFront(heading),
-    );
-    const target = headings.find((heading) => !heading.matches(APP_TITLE)) ?? headings[0];
+  const key = currentKey();
+  if (key !== undefined && key !== arrivedKey) {
+    const watching = arrival !== null;
+    arrival = { key, until: performance.now() + ARRIVAL_MS, origin: active, steady: 0 };
+    if (!watching) watchArrival();
+    return;
+  }
+  if (stranded(active)) {
+    const target = headingInFront();
     if (target) focusWithoutScrolling(target);
   }
   unscrollSideways();
