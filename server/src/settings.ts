@@ -29,6 +29,8 @@ export interface Settings {
     timeoutMs: number;
     /** longest block of reviewed notes added to a model request (0 = no grounding) */
     groundingMaxChars: number;
+    /** recent prompts whose reviewed-notes block is kept, per process (0 = searched every time) */
+    groundingMemoEntries: number;
   };
   catalogPath: string;
   notesDir: string;
@@ -235,6 +237,7 @@ const envSchema = z.object({
   SINTAVO_OPENAI_JSON_MODE: bool(true),
   SINTAVO_UPSTREAM_TIMEOUT_MS: int(60_000, 100, 3_600_000),
   SINTAVO_GROUNDING_MAX_CHARS: int(6000, 0, 100_000),
+  SINTAVO_GROUNDING_MEMO_ENTRIES: int(500, 0, 100_000),
   SINTAVO_CATALOGUE_PATH: optionalText,
   SINTAVO_NOTES_DIR: optionalText,
   SINTAVO_OFFLINE_PIECE_DELAY_MS: int(15, 0, 10_000),
@@ -354,6 +357,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       jsonMode: e.SINTAVO_OPENAI_JSON_MODE,
       timeoutMs: e.SINTAVO_UPSTREAM_TIMEOUT_MS,
       groundingMaxChars: e.SINTAVO_GROUNDING_MAX_CHARS,
+      groundingMemoEntries: e.SINTAVO_GROUNDING_MEMO_ENTRIES,
     },
     catalogPath: fromServerDir(e.SINTAVO_CATALOGUE_PATH ?? '../src/content/catalogue.json'),
     notesDir: fromServerDir(e.SINTAVO_NOTES_DIR ?? 'data/notes'),

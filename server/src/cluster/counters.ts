@@ -8,7 +8,6 @@ import { SharedStoreUnavailable } from '../shared/redis.ts';
  */
 
 interface CountRequest {
-  sintavo: 'count';
   id: number;
   op: 'hit' | 'peek';
   key: string;
@@ -16,35 +15,53 @@ interface CountRequest {
 }
 
 interface CountReply {
-  sintavo: 'count';
   id: number;
   current?: number;
   ttlMs?: number;
   error?: string;
 }
 
-const isRequest = (m: unknown): m is CountRequest =>
-  typeof m === 'object' && m !== null && (m as CountRequest).sintavo === 'count';
+/** The counts a worker asked for in one turn of its event loop go in one message, and so do the answers. */
+interface CountBatch {
+  sintavo: 'counts';
+  requests: CountRequest[];
+}
+
+interface ReplyBatch {
+  sintavo: 'counts';
+  replies: CountReply[];
+}
+
+const isBatch = (m: unknown): m is CountBatch =>
+  typeof m === 'object' &&
+  m !== null &&
+  (m as CountBatch).sintavo === 'counts' &&
+  Array.isArray((m as CountBatch).requests);
+
+const isReplies = (m: unknown): m is ReplyBatch =>
+  typeof m === 'object' &&
+  m !== null &&
+  (m as ReplyBatch).sintavo === 'counts' &&
+  Array.isArray((m as ReplyBatch).replies);
 
 /** The primary's side: answers each worker's count requests from one store. */
 export function serveCounts(worker: Worker, store: RateLimitStore) {
   worker.on('message', (msg: unknown) => {
-    if (!isRequest(msg)) return;
-    const count = msg.op === 'hit' ? store.hit(msg.key, msg.windowMs) : store.peek(msg.key, msg.windowMs);
-    count.then(
-      (c) => send(worker, { sintavo: 'count', id: msg.id, current: c.current, ttlMs: c.ttlMs }),
-      (err: unknown) =>
-        send(worker, {
-          sintavo: 'count',
-          id: msg.id,
-          error: err instanceof Error ? err.message : String(err),
-        }),
-    );
+    if (!isBatch(msg)) return;
+    void Promise.all(
+      msg.requests.map((r) =>
+        (r.op === 'hit' ? store.hit(r.key, r.windowMs) : store.peek(r.key, r.windowMs)).then(
+          (c): CountReply => ({ id: r.id, current: c.current, ttlMs: c.ttlMs }),
+          (err: unknown): CountReply => ({
+            id: r.id,
+            error: err instanceof Error ? err.message : String(err),
+          }),
+        ),
+      ),
+    ).then((replies) => {
+      if (worker.isConnected()) worker.send({ sintavo: 'counts', replies } satisfies ReplyBatch);
+    });
   });
-}
-
-function send(worker: Worker, reply: CountReply) {
-  if (worker.isConnected()) worker.send(reply);
 }
 
 /** A worker's side: every hit and look goes to the primary; without an answer in time, no throttle can say yes. */
@@ -54,18 +71,20 @@ export class PrimaryCounters implements RateLimitStore {
     number,
     { resolve: (c: Count) => void; reject: (e: Error) => void; timer: NodeJS.Timeout }
   >();
+  private outbox: CountRequest[] = [];
 
   constructor(private readonly timeoutMs = 2000) {
     process.on('message', (msg: unknown) => {
-      const reply = msg as CountReply;
-      if (typeof msg !== 'object' || msg === null || reply.sintavo !== 'count') return;
-      const w = this.waiting.get(reply.id);
-      if (!w) return;
-      this.waiting.delete(reply.id);
-      clearTimeout(w.timer);
-      if (reply.error !== undefined || reply.current === undefined)
-        w.reject(unavailable(reply.error ?? 'no count'));
-      else w.resolve({ current: reply.current, ttlMs: reply.ttlMs ?? 0 });
+      if (!isReplies(msg)) return;
+      for (const reply of msg.replies) {
+        const w = this.waiting.get(reply.id);
+        if (!w) continue;
+        this.waiting.delete(reply.id);
+        clearTimeout(w.timer);
+        if (reply.error !== undefined || reply.current === undefined)
+          w.reject(unavailable(reply.error ?? 'no count'));
+        else w.resolve({ current: reply.current, ttlMs: reply.ttlMs ?? 0 });
+      }
     });
   }
 
@@ -78,8 +97,7 @@ export class PrimaryCounters implements RateLimitStore {
   }
 
   private ask(op: 'hit' | 'peek', key: string, windowMs: number): Promise<Count> {
-    const send = process.send?.bind(process);
-    if (!send || !process.connected)
+    if (!process.send || !process.connected)
       return Promise.reject(unavailable('not connected to the primary process'));
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
@@ -89,15 +107,31 @@ export class PrimaryCounters implements RateLimitStore {
       }, this.timeoutMs);
       timer.unref();
       this.waiting.set(id, { resolve, reject, timer });
-      const request: CountRequest = { sintavo: 'count', id, op, key, windowMs };
-      send(request, undefined, undefined, (err: Error | null) => {
-        if (!err) return;
-        this.waiting.delete(id);
-        clearTimeout(timer);
-        reject(unavailable(err.message));
-      });
+      if (this.outbox.length === 0) setImmediate(this.flush);
+      this.outbox.push({ id, op, key, windowMs });
     });
   }
+
+  private readonly flush = () => {
+    const requests = this.outbox;
+    this.outbox = [];
+    const fail = (reason: string) => {
+      for (const r of requests) {
+        const w = this.waiting.get(r.id);
+        if (!w) continue;
+        this.waiting.delete(r.id);
+        clearTimeout(w.timer);
+        w.reject(unavailable(reason));
+      }
+    };
+    if (!process.send || !process.connected) {
+      fail('not connected to the primary process');
+      return;
+    }
+    process.send({ sintavo: 'counts', requests } satisfies CountBatch, undefined, undefined, (err) => {
+      if (err) fail(err.message);
+    });
+  };
 }
 
 const unavailable = (reason: string) =>

@@ -133,12 +133,12 @@ export class OpenAiEngine implements Engine {
     await this.grounding?.speller?.close();
   }
 
-  private async *stream(messages: ChatMessage[], json: boolean, signal: AbortSignal): AsyncGenerator<string> {
+  private stream(messages: ChatMessage[], json: boolean, signal: AbortSignal): AsyncGenerator<string> {
     const body: Record<string, unknown> = { model: this.options.model, messages, stream: true };
     if (this.options.temperature !== null) body.temperature = this.options.temperature;
     if (this.options.maxTokens !== null) body.max_tokens = this.options.maxTokens;
     if (json && this.options.jsonMode) body.response_format = { type: 'json_object' };
-    yield* completionStream({
+    return completionStream({
       url: this.url,
       apiKey: this.options.apiKey,
       body,
@@ -259,19 +259,17 @@ export async function* completionStream(o: StreamOptions): AsyncGenerator<string
       return;
     }
 
-    let buffer = '';
     let done = false;
     let sawFinish = false;
+    const lines = new LineSplitter();
+    const reads = new Reads(res);
     try {
-      for await (const chunk of res as AsyncIterable<string>) {
-        buffer += chunk;
-        const lastBreak = buffer.lastIndexOf('\n');
-        if (lastBreak < 0) continue;
-        const lines = buffer.slice(0, lastBreak).split('\n');
-        buffer = buffer.slice(lastBreak + 1);
+      for (;;) {
+        const text = await reads.next();
+        if (text === null) break;
         let piece = '';
-        for (const raw of lines) {
-          const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+        lines.push(text);
+        for (let line = lines.next(); line !== null; line = lines.next()) {
           if (!line.startsWith('data:')) continue;
           const data = line.slice(5).trim();
           if (data === '[DONE]') {
@@ -290,6 +288,10 @@ export async function* completionStream(o: StreamOptions): AsyncGenerator<string
       }
     } catch (err) {
       throw killedWith ?? mapError(err, true);
+    } finally {
+      // After "[DONE]" the rest of the reply is read and dropped, so the connection goes back to
+      // the agent for the next request instead of being closed (a new one costs a handshake).
+      reads.drain();
     }
     if (!done && !sawFinish) {
       throw new EngineError(
@@ -301,6 +303,126 @@ export async function* completionStream(o: StreamOptions): AsyncGenerator<string
   } finally {
     o.signal.removeEventListener('abort', onAbort);
     if (!finished) req.destroy();
+  }
+}
+
+/** Longest line kept while waiting for its end; a model's chunks are a few hundred bytes. */
+const MAX_LINE_CHARS = 16 * 1024 * 1024;
+
+/**
+ * Lines of a text that arrives in parts. Only each new part is searched for line ends, and an
+ * unfinished line is kept as parts until its end comes, so a long line costs no more than a short one.
+ */
+export class LineSplitter {
+  private text = '';
+  private at = 0;
+  private partial: string[] = [];
+  private partialChars = 0;
+
+  push(part: string) {
+    this.text = part;
+    this.at = 0;
+  }
+
+  /** The next whole line (without its "\r\n" or "\n"), or null until more text comes. */
+  next(): string | null {
+    const end = this.text.indexOf('\n', this.at);
+    if (end < 0) {
+      if (this.at < this.text.length) {
+        const rest = this.text.slice(this.at);
+        this.partialChars += rest.length;
+        if (this.partialChars > MAX_LINE_CHARS) {
+          throw new EngineError(
+            'upstream_malformed',
+            'The model service sent a reply that could not be read.',
+          );
+        }
+        this.partial.push(rest);
+      }
+      this.text = '';
+      this.at = 0;
+      return null;
+    }
+    let line = this.text.slice(this.at, end);
+    this.at = end + 1;
+    if (this.partial.length > 0) {
+      this.partial.push(line);
+      line = this.partial.join('');
+      this.partial = [];
+      this.partialChars = 0;
+    }
+    return line.endsWith('\r') ? line.slice(0, -1) : line;
+  }
+}
+
+/** Holds this much text read ahead of the consumer before the socket is paused. */
+const READ_AHEAD_CHARS = 256 * 1024;
+
+/**
+ * A response's text as it arrives, taken one batch at a time: whatever came since the last take,
+ * joined. Reading pauses while too much waits, so a slow consumer slows the model down.
+ */
+class Reads {
+  private readonly queue: string[] = [];
+  private queued = 0;
+  private ended = false;
+  private failure: unknown = null;
+  private wake: (() => void) | null = null;
+
+  constructor(private readonly res: http.IncomingMessage) {
+    res.on('data', this.onData);
+    res.once('end', this.onEnd);
+    res.once('error', this.onError);
+    res.once('close', this.onClose);
+  }
+
+  /** The text read since the last call, or null at the end; throws what broke the response. */
+  async next(): Promise<string | null> {
+    while (this.queue.length === 0) {
+      if (this.failure !== null) throw this.failure;
+      if (this.ended) return null;
+      await new Promise<void>((resolve) => (this.wake = resolve));
+    }
+    const text = this.queue.length === 1 ? (this.queue[0] as string) : this.queue.join('');
+    this.queue.length = 0;
+    this.queued = 0;
+    if (this.res.isPaused()) this.res.resume();
+    return text;
+  }
+
+  /** Reads the rest and drops it; the response ends (or breaks) in its own time. */
+  drain() {
+    this.res.off('data', this.onData);
+    this.queue.length = 0;
+    this.res.resume();
+  }
+
+  private readonly onData = (text: string) => {
+    this.queue.push(text);
+    this.queued += text.length;
+    if (this.queued > READ_AHEAD_CHARS) this.res.pause();
+    this.notify();
+  };
+
+  private readonly onEnd = () => {
+    this.ended = true;
+    this.notify();
+  };
+
+  private readonly onError = (err: unknown) => {
+    this.failure ??= err;
+    this.notify();
+  };
+
+  private readonly onClose = () => {
+    if (!this.ended) this.failure ??= new Error('the response closed before its end');
+    this.notify();
+  };
+
+  private notify() {
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
   }
 }
 

@@ -25,7 +25,10 @@ export function createModelEngine(
     const library = options.library ?? Library.load(settings.catalogPath, settings.notesDir, log);
     const speller = new HunspellSpeller();
     speller.warm();
-    grounding = { notes: new Grounding(library, o.groundingMaxChars), speller };
+    grounding = {
+      notes: new Grounding(library, o.groundingMaxChars, { memoEntries: o.groundingMemoEntries }),
+      speller,
+    };
   }
   return new OpenAiEngine(
     {

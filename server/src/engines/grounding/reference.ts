@@ -2,6 +2,7 @@ import { fold, questionKey, type Library } from '../offline/library.ts';
 import { spellFigures } from '../offline/numbers.ts';
 import { quotedSpans, SectionRetriever, type SectionHit } from '../offline/retrieval.ts';
 import { REFERENCE_INSTRUCTIONS } from '../systemPrompts.ts';
+import { Memo } from './memo.ts';
 
 /** What a model request leans on: the notes' best passages for the question, within a size bound. */
 export interface Reference {
@@ -14,6 +15,17 @@ export interface Reference {
 }
 
 const NONE: Reference = { block: '', passages: [], topic: null };
+
+/** Prompts whose references are kept, by default; a catalogue question is asked by many learners word for word. */
+export const MEMO_ENTRIES = 500;
+/** Characters the kept prompts and their blocks may hold together. */
+const MEMO_CHARS = 4_000_000;
+
+export interface GroundingOptions {
+  retriever?: SectionRetriever;
+  /** How many recent prompts keep their reference (0: every prompt is searched afresh). */
+  memoEntries?: number;
+}
 
 const OPENING = /^\s*In [^,\n]{1,60} grammar,\s*/i;
 
@@ -51,14 +63,17 @@ export class Grounding {
     private readonly library: Library,
     /** The longest block, instructions included; 0 turns grounding off. */
     readonly maxChars: number,
-    retriever?: SectionRetriever,
+    options: GroundingOptions = {},
   ) {
-    this.retriever = retriever ?? new SectionRetriever(library.topics);
+    this.retriever = options.retriever ?? new SectionRetriever(library.topics);
     this.unit = this.retriever.idf('\u0000');
+    this.memo = new Memo(options.memoEntries ?? MEMO_ENTRIES, MEMO_CHARS, (r) => r.block.length);
   }
 
   /** The weight of a word found in no section: the unit of the score bars. */
   private readonly unit: number;
+  /** References are read, never changed, by those who ask: one object serves every identical prompt. */
+  private readonly memo: Memo<Reference>;
 
   /**
    * An answer prompt is "In … grammar, " and the question; after Dive Deeper it is the first question,
@@ -66,6 +81,16 @@ export class Grounding {
    */
   forAnswer(prompt: string): Reference {
     if (this.maxChars <= 0) return NONE;
+    return this.memo.get(`a${prompt}`, () => this.searchForAnswer(prompt));
+  }
+
+  /** A chat is one message per line, oldest first: the newest leads, the turns just before it say what it is about. */
+  forChat(conversation: string): Reference {
+    if (this.maxChars <= 0) return NONE;
+    return this.memo.get(`c${conversation}`, () => this.searchForChat(conversation));
+  }
+
+  private searchForAnswer(prompt: string): Reference {
     const paragraphs = prompt
       .replace(OPENING, '')
       .split(/\n\s*\n/)
@@ -107,9 +132,7 @@ export class Grounding {
     return this.render([...extra, ...hits], clear);
   }
 
-  /** A chat is one message per line, oldest first: the newest leads, the turns just before it say what it is about. */
-  forChat(conversation: string): Reference {
-    if (this.maxChars <= 0) return NONE;
+  private searchForChat(conversation: string): Reference {
     const lines = conversation
       .split(/\r?\n/)
       .map((l) => l.trim())

@@ -374,8 +374,37 @@ interface Doc {
   text: string;
   /** The text's words, folded, one space apart, for quoted expressions. */
   flat?: string;
+  /** The heading's words, folded and stemmed. */
+  headingStems?: string[];
   tf: Map<string, number>;
   length: number;
+}
+
+/**
+ * Query terms laid out once for a search that scores every section with them: in the map's order
+ * (sums keep their order, so scores do not change by a rounding), each weight beside its weight × idf.
+ */
+interface Query {
+  terms: Map<string, number>;
+  /** Terms that score (quoted expressions do not), with their weights and weight × idf. */
+  keys: string[];
+  weights: number[];
+  scaled: number[];
+  /** Quoted expressions, their mark dropped. */
+  quoted: string[];
+  /** Σ idf of the terms a likeness counts. */
+  mass: number;
+  /** Terms a topic's title can share, their weight × idf, and the sum of those. */
+  shareKeys: string[];
+  shareScaled: number[];
+  shareAll: number;
+}
+
+/** A catalogue question (or a reviewed answer's) as likeness compares it: every term's idf, and its mass. */
+interface Asked {
+  keys: string[];
+  idfs: number[];
+  mass: number;
 }
 
 const K1 = 1.2;
@@ -398,12 +427,16 @@ export class SectionRetriever {
     english: string;
     line: string;
     terms: string[];
+    termSet: Set<string>;
   }[] = [];
   private readonly glossDf = new Map<string, number>();
   private readonly topicDocs = new Map<string, Doc>();
   /** Each topic's catalogue questions as term sets: a learner's question often says what one of them says. */
-  private readonly questionTerms = new Map<string, Map<string, number>[]>();
-  private readonly answerTerms = new Map<Doc, Map<string, number>>();
+  private readonly questionTerms = new Map<string, Asked[]>();
+  private readonly answerTerms = new Map<Doc, Asked>();
+  /** idf of every indexed term, and of a term no section has. */
+  private readonly idfs = new Map<string, number>();
+  private unseenIdf = 0;
   /** Words the notes set in bold: Portuguese forms. */
   private readonly forms = new Set<string>();
 
@@ -449,7 +482,7 @@ export class SectionRetriever {
       const own = this.docs.filter((d) => d.topic === topic && d.kind === 'section');
       if (own.length === 0) continue;
       for (const q of askedQuestions(topic)) {
-        const terms = this.terms(q);
+        const terms = this.prepare(this.terms(q));
         let best: Doc | undefined;
         let bestScore = 0;
         for (const d of own) {
@@ -470,6 +503,7 @@ export class SectionRetriever {
             english: g.english,
             line: line.trim(),
             terms,
+            termSet: new Set(terms),
           });
           for (const t of terms) this.glossDf.set(t, (this.glossDf.get(t) ?? 0) + 1);
         }
@@ -478,8 +512,8 @@ export class SectionRetriever {
     for (const topic of topics) {
       this.questionTerms.set(
         topic.id,
-        askedQuestions(topic).map(
-          (q) => new Map([...this.terms(q)].filter(([t, w]) => w >= 0.4 && !t.startsWith('^'))),
+        askedQuestions(topic).map((q) =>
+          this.asked(new Map([...this.terms(q)].filter(([t, w]) => w >= 0.4 && !t.startsWith('^')))),
         ),
       );
     }
@@ -511,9 +545,10 @@ export class SectionRetriever {
 
   search(terms: Map<string, number>, options: RetrieveOptions = {}): SectionHit[] {
     if (terms.size === 0) return [];
+    const q = this.prepare(terms);
     const topicPrior = new Map<string, number>();
     const titleShare = new Map<string, number>();
-    const hits: SectionHit[] = [];
+    const scored: { d: Doc; score: number; hit?: SectionHit }[] = [];
     for (const d of this.docs) {
       if (options.topicId !== undefined && d.topic.id !== options.topicId) continue;
       if (options.kind !== undefined && d.kind !== options.kind) continue;
@@ -522,46 +557,55 @@ export class SectionRetriever {
       if (d.kind === 'answer') {
         let asked = this.answerTerms.get(d);
         if (!asked) {
-          asked = new Map([...this.terms(d.heading)].filter(([t, w]) => w >= 0.4 && !/^[\^"]/.test(t)));
+          asked = this.asked(
+            new Map([...this.terms(d.heading)].filter(([t, w]) => w >= 0.4 && !/^[\^"]/.test(t))),
+          );
           this.answerTerms.set(d, asked);
         }
-        like = this.likeness(terms, asked);
+        like = this.likeness(q, asked);
         if (like < ANSWER_LIKENESS) continue;
       }
-      const s = this.bm25(d, terms) * (d.kind === 'answer' ? like : 1);
+      const s = this.bm25(d, q) * (d.kind === 'answer' ? like : 1);
       if (s <= 0) continue;
       let prior = topicPrior.get(d.topic.id);
       if (prior === undefined) {
         const td = this.topicDocs.get(d.topic.id);
-        prior = (td ? this.bm25(td, terms, false) : 0) * (1 + this.likeAsked(d.topic.id, terms));
+        prior = (td ? this.bm25(td, q, false) : 0) * (1 + this.likeAskedBy(d.topic.id, q));
         topicPrior.set(d.topic.id, prior);
-        titleShare.set(d.topic.id, this.titleShare(d.topic, terms));
+        titleShare.set(d.topic.id, this.titleShare(d.topic, q));
       }
       let quotedFound = 0;
-      for (const t of terms.keys()) {
-        if (!t.startsWith('"')) continue;
+      for (const t of q.quoted) {
         d.flat ??= ` ${words(d.text).join(' ')} `;
-        if (d.flat.includes(` ${t.slice(1)} `)) quotedFound++;
+        if (d.flat.includes(` ${t} `)) quotedFound++;
       }
       // A section headed by what the question names ("Por", "Time") is where the note answers it.
-      const headed = d.heading !== '' && words(d.heading).some((w) => (terms.get(stem(w)) ?? 0) >= 0.4);
-      const hit: SectionHit = {
-        topicId: d.topic.id,
-        topicTitle: d.topic.title,
-        heading: d.heading,
-        text: d.text,
-        index: d.index,
-        kind: d.kind,
-        score:
-          (s + PRIOR * prior) *
-          (headed ? 1.3 : 1) *
-          (1 + (titleShare.get(d.topic.id) ?? 0)) *
-          (1 + 0.3 * quotedFound),
-      };
-      if (options.skip?.(hit)) continue;
-      hits.push(hit);
+      let headed = false;
+      if (d.heading !== '') {
+        d.headingStems ??= words(d.heading).map(stem);
+        for (const w of d.headingStems) {
+          if ((terms.get(w) ?? 0) >= 0.4) {
+            headed = true;
+            break;
+          }
+        }
+      }
+      const score =
+        (s + PRIOR * prior) *
+        (headed ? 1.3 : 1) *
+        (1 + (titleShare.get(d.topic.id) ?? 0)) *
+        (1 + 0.3 * quotedFound);
+      if (options.skip) {
+        const hit = toHit(d, score);
+        if (options.skip(hit)) continue;
+        scored.push({ d, score, hit });
+      } else scored.push({ d, score });
     }
-    return hits.sort((a, b) => b.score - a.score).slice(0, options.limit ?? 5);
+    // Hits are made for the few that are returned only (the sort is stable, so ties keep note order).
+    return scored
+      .sort((a, b) => b.score - a.score)
+      .slice(0, options.limit ?? 5)
+      .map((x) => x.hit ?? toHit(x.d, x.score));
   }
 
   /** Topics ranked by how well their sections answer the query: the best section counts most. */
@@ -595,7 +639,7 @@ export class SectionRetriever {
     const folded = fold(phrase).replace(/[^\p{L}\p{N} ]/gu, '');
     const out: Gloss[] = [];
     for (const g of this.glosses) {
-      const have = new Set(g.terms);
+      const have = g.termSet;
       const got = key.reduce((a, t) => a + (have.has(t) ? idf(t) : 0), 0);
       if (got < total * 0.99) continue;
       const english = fold(g.english).replace(/[^\p{L}\p{N} ]/gu, '');
@@ -679,44 +723,85 @@ export class SectionRetriever {
     return set;
   }
 
+  private readonly titleWords = new Map<string, Set<string>>();
   /** The part of what the query names that the topic's title names too (0–1, by weight): "crase" names its topic. */
-  private titleShare(topic: Topic, terms: Map<string, number>): number {
-    const title = new Set(words(topic.title).map(stem));
-    let all = 0;
-    let inTitle = 0;
-    for (const [t, w] of terms) {
-      if (w < 0.4 || /^[\^~"]/.test(t) || t.includes('_')) continue;
-      const x = w * this.idf(t);
-      all += x;
-      if (title.has(t)) inTitle += x;
+  private titleShare(topic: Topic, q: Query): number {
+    let title = this.titleWords.get(topic.id);
+    if (!title) {
+      title = new Set(words(topic.title).map(stem));
+      this.titleWords.set(topic.id, title);
     }
-    return all > 0 ? inTitle / all : 0;
+    let inTitle = 0;
+    for (let i = 0; i < q.shareKeys.length; i++)
+      if (title.has(q.shareKeys[i] as string)) inTitle += q.shareScaled[i] as number;
+    return q.shareAll > 0 ? inTitle / q.shareAll : 0;
   }
 
   /** How close the query comes to one of the topic's catalogue questions (0–1, weighted overlap of their words). */
   likeAsked(topicId: string, terms: Map<string, number>): number {
+    return this.likeAskedBy(topicId, this.prepare(terms));
+  }
+
+  private likeAskedBy(topicId: string, q: Query): number {
     let best = 0;
-    for (const c of this.questionTerms.get(topicId) ?? []) best = Math.max(best, this.likeness(terms, c));
+    for (const c of this.questionTerms.get(topicId) ?? []) best = Math.max(best, this.likeness(q, c));
     return best;
   }
 
   /** Weighted overlap of two questions' words (Dice, 0–1). */
-  private likeness(terms: Map<string, number>, other: Map<string, number>): number {
-    const mass = (m: Map<string, number>) => {
-      let x = 0;
-      for (const [t, w] of m) if (w >= 0.4 && !/^[\^"]/.test(t)) x += this.idf(t);
-      return x;
-    };
-    const q = mass(terms);
-    if (q === 0) return 0;
+  private likeness(q: Query, other: Asked): number {
+    if (q.mass === 0) return 0;
     let shared = 0;
-    for (const t of other.keys()) if ((terms.get(t) ?? 0) >= 0.4) shared += this.idf(t);
-    return shared === 0 ? 0 : (2 * shared) / (q + mass(other));
+    for (let i = 0; i < other.keys.length; i++)
+      if ((q.terms.get(other.keys[i] as string) ?? 0) >= 0.4) shared += other.idfs[i] as number;
+    return shared === 0 ? 0 : (2 * shared) / (q.mass + other.mass);
+  }
+
+  /** What likeness counts of a query's terms. */
+  private static counts(t: string, w: number): boolean {
+    return w >= 0.4 && !/^[\^"]/.test(t);
+  }
+
+  private asked(terms: Map<string, number>): Asked {
+    const keys = [...terms.keys()];
+    let mass = 0;
+    for (const [t, w] of terms) if (SectionRetriever.counts(t, w)) mass += this.idf(t);
+    return { keys, idfs: keys.map((t) => this.idf(t)), mass };
+  }
+
+  private prepare(terms: Map<string, number>): Query {
+    const q: Query = {
+      terms,
+      keys: [],
+      weights: [],
+      scaled: [],
+      quoted: [],
+      mass: 0,
+      shareKeys: [],
+      shareScaled: [],
+      shareAll: 0,
+    };
+    for (const [t, w] of terms) {
+      const idf = this.idf(t);
+      if (SectionRetriever.counts(t, w)) q.mass += idf;
+      if (t.startsWith('"')) {
+        q.quoted.push(t.slice(1));
+        continue;
+      }
+      const x = w * idf;
+      q.keys.push(t);
+      q.weights.push(w);
+      q.scaled.push(x);
+      if (w < 0.4 || /^[\^~]/.test(t) || t.includes('_')) continue;
+      q.shareKeys.push(t);
+      q.shareScaled.push(x);
+      q.shareAll += x;
+    }
+    return q;
   }
 
   idf(term: string): number {
-    const df = this.df.get(term) ?? 0;
-    return Math.log(1 + (this.docs.length - df + 0.5) / (df + 0.5));
+    return this.idfs.get(term) ?? this.unseenIdf;
   }
 
   private countDf() {
@@ -732,9 +817,13 @@ export class SectionRetriever {
       total += length;
     }
     this.avgLength = this.docs.length > 0 ? total / this.docs.length : 1;
+    const n = this.docs.length;
+    this.idfs.clear();
+    for (const [t, df] of this.df) this.idfs.set(t, Math.log(1 + (n - df + 0.5) / (df + 0.5)));
+    this.unseenIdf = Math.log(1 + (n + 0.5) / 0.5);
   }
 
-  private bm25(d: Doc, terms: Map<string, number>, lengthNormalised = true): number {
+  private bm25(d: Doc, q: Query, lengthNormalised = true): number {
     // The topic's title counts through the topic's own score; here it only counts as found, so that
     // a short section does not win on the title's words alone.
     const title = lengthNormalised ? this.titleTerms(d.topic) : undefined;
@@ -742,13 +831,13 @@ export class SectionRetriever {
     let wanted = 0;
     let found = 0;
     const norm = lengthNormalised ? 1 - B + (B * d.length) / this.avgLength : 1;
-    for (const [t, w] of terms) {
-      if (t.startsWith('"')) continue;
-      const weight = w * this.idf(t);
+    for (let i = 0; i < q.keys.length; i++) {
+      const w = q.weights[i] as number;
+      const weight = q.scaled[i] as number;
       if (w >= 0.4) wanted += weight;
-      const f = d.tf.get(t);
+      const f = d.tf.get(q.keys[i] as string);
       if (!f) {
-        if (w >= 0.4 && title?.has(t)) found += weight;
+        if (w >= 0.4 && title?.has(q.keys[i] as string)) found += weight;
         continue;
       }
       if (w >= 0.4) found += weight;
@@ -757,6 +846,18 @@ export class SectionRetriever {
     // A section that has all of what the question names beats one that has much of one word.
     return wanted > 0 ? score * (0.4 + 0.6 * (found / wanted)) : score;
   }
+}
+
+function toHit(d: Doc, score: number): SectionHit {
+  return {
+    topicId: d.topic.id,
+    topicTitle: d.topic.title,
+    heading: d.heading,
+    text: d.text,
+    index: d.index,
+    kind: d.kind,
+    score,
+  };
 }
 
 /** Neighbouring words that carry meaning, joined ("future_subjunctive"): a title or heading that has them together is about them. */
