@@ -2,8 +2,6 @@ import { registerRootComponent } from 'expo';
 
 // First: in a browser it sets the window size every layout reads (a phone-width column).
 import './src/app/phoneColumn';
-import App from './src/app/App';
-import { connectServices } from './src/app/connectServices';
+import { prepareApp } from './src/app/start';
 
-connectServices();
-registerRootComponent(App);
+registerRootComponent(prepareApp());

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, heightScale, widthScale } from '../theme';
-import { Icon } from '../widgets';
+import { Icon } from '../widgets/Icon';
 
 export function WelcomeCard({
   heading,

@@ -1,5 +1,6 @@
-// The screens after Welcome. On a phone they are part of the bundle; in a browser each comes as
-// a chunk of its own when it is first shown (screens.web.tsx).
+// The screens after Welcome. In a browser they come with the rest of the app, in the chunk that
+// follows the first screen (start.web.tsx): a chunk per screen would share most of its code with
+// that one, and the export puts code shared between chunks into the first download.
 export { Login } from '../accounts/Login';
 export { Profile } from '../accounts/Profile';
 export { Register } from '../accounts/Register';

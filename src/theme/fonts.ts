@@ -22,6 +22,11 @@ export const fontFaces = {
 
 export type FontFace = keyof typeof fontFaces;
 
+/** Registers the named faces; rejects when any of them cannot be loaded. */
+export function loadFaces(names: readonly FontFace[]): Promise<void> {
+  return Font.loadAsync(Object.fromEntries(names.map((name) => [name, fontFaces[name]])));
+}
+
 /** Registers all sixteen faces; rejects when any of them cannot be loaded. */
 export function fonts(): Promise<void> {
   return Font.loadAsync(fontFaces);

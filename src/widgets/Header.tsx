@@ -1,9 +1,7 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { Image, Keyboard, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import type { GestureResponderEvent } from 'react-native';
 
-import { flavor, texts } from '../texts';
-import { colors, heightScale, Icons, widthScale } from '../theme';
-import { iconPicture } from '../theme/icons';
+import { HeaderBar } from './HeaderBar';
 
 export interface HeaderProps {
   onBack?: (event: GestureResponderEvent) => void;
@@ -11,84 +9,8 @@ export interface HeaderProps {
   isDivider?: boolean;
 }
 
-const ICON_SIZE = 22;
-const TOUCH_PADDING = widthScale(12);
-const SLOT = ICON_SIZE + 2 * TOUCH_PADDING;
-
-export function Header({ onBack, menu, isDivider }: HeaderProps) {
+export function Header({ menu, ...bar }: HeaderProps) {
   const navigation = useNavigation();
-
-  const handleBack = (event: GestureResponderEvent) => {
-    Keyboard.dismiss();
-    onBack?.(event);
-  };
-  const openMenu = () => {
-    navigation.dispatch(DrawerActions.openDrawer());
-    Keyboard.dismiss();
-  };
-
-  return (
-    <View style={styles.row}>
-      {onBack ? (
-        <HeaderButton icon={Icons.BACK} label="Back" onPress={handleBack} testID="header-back" />
-      ) : (
-        <View style={styles.slot} testID="header-back-empty" />
-      )}
-      <View style={styles.titleBlock}>
-        <Text style={styles.title} accessibilityRole="header" testID="header-title">
-          {texts.appTitle}
-        </Text>
-        <Text style={styles.subtitle}>{flavor.appName}</Text>
-        {isDivider ? <View style={styles.divider} testID="header-divider" /> : null}
-      </View>
-      {menu ? (
-        <HeaderButton icon={Icons.MENU} label="Open menu" onPress={openMenu} testID="header-menu" />
-      ) : (
-        <View style={styles.slot} testID="header-menu-empty" />
-      )}
-    </View>
-  );
+  const openMenu = () => navigation.dispatch(DrawerActions.openDrawer());
+  return <HeaderBar {...bar} onMenu={menu ? openMenu : undefined} />;
 }
-
-function HeaderButton(props: {
-  icon: string;
-  label: string;
-  onPress: (event: GestureResponderEvent) => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      testID={props.testID}
-      style={({ pressed }) => [styles.touch, pressed ? styles.pressed : null]}
-    >
-      <Image source={iconPicture(props.icon)} style={styles.icon} resizeMode="contain" />
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: widthScale(20),
-    paddingHorizontal: widthScale(10),
-  },
-  slot: { width: SLOT, height: SLOT },
-  touch: { padding: TOUCH_PADDING },
-  pressed: { opacity: 0.6 },
-  icon: { width: ICON_SIZE, height: ICON_SIZE },
-  titleBlock: { flex: 1, alignSelf: 'flex-start', alignItems: 'center' },
-  title: { fontFamily: 'Bold', fontSize: 28, color: colors.reddishGray },
-  subtitle: { fontFamily: 'Semi-Bold', fontSize: 26, color: colors.reddishGray, textAlign: 'center' },
-  divider: {
-    height: 2,
-    width: '67%',
-    marginTop: heightScale(12),
-    backgroundColor: colors.reddishGray,
-    opacity: 0.8,
-  },
-});

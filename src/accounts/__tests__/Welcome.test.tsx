@@ -16,6 +16,7 @@ import { getAccountBackend, setAccountBackend } from '../door';
 import { AuthError } from '../errors';
 import { createLocalBackend } from '../door/local';
 import { Welcome } from '../Welcome';
+import { pressGetStartedEarly } from '../WelcomePress';
 
 const Drawer = createDrawerNavigator();
 
@@ -112,6 +113,27 @@ describe('Welcome', () => {
     expect(calls).toEqual(['signInAnonymously']);
     expect(store.getState().user.user).toMatchObject({ isAnonymous: true });
     expect(store.getState().user.user?.uid).toMatch(/^[a-z0-9]{20,}$/);
+  });
+
+  // In a browser Welcome is drawn before the app has come; a press there is handed to this screen.
+  it.each([
+    ['before the screen is shown', true],
+    ['while it shows', false],
+  ])('a Get Started pressed on the Welcome drawn first, %s, signs one guest in', async (_, before) => {
+    const calls = countedBackend(server.origin);
+    if (before) pressGetStartedEarly();
+    renderWelcome();
+    if (!before) pressGetStartedEarly();
+    expect(await screen.findByTestId('tabs')).toBeTruthy();
+    expect(calls).toEqual(['signInAnonymously']);
+    expect(store.getState().user.user).toMatchObject({ isAnonymous: true });
+
+    // Taken once: the next Welcome waits for a press of its own.
+    screen.unmount();
+    renderWelcome();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.queryByTestId('tabs')).toBeNull();
+    expect(calls).toEqual(['signInAnonymously']);
   });
 
   it('refreshes an e-mail record from its document on first show, but not a guest’s', async () => {
