@@ -71,20 +71,23 @@ for (const [name, viewport] of [
   });
 }
 
-test('the first Welcome draws with the preloaded faces, each fetched once; the others follow', async ({
+test('the first screen’s faces and pictures are fetched once, by the preloads; the other faces follow', async ({
   page,
 }) => {
   await page.goto('/');
   await firstScreen(page).waitFor({ state: 'detached' });
   await expect.poll(() => page.evaluate(() => document.fonts.check('16px Medium'))).toBe(true);
-  const fetched = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => entry as PerformanceResourceTiming)
-      .filter((entry) => /\/Nunito-(Bold|SemiBold|Regular)\./.test(entry.name))
-      .map((entry) => entry.initiatorType),
-  );
-  expect(fetched.sort()).toEqual(['link', 'link', 'link']);
+  const fetches = await page.evaluate(() => {
+    const preloaded = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map(
+      (link) => link.href,
+    );
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return preloaded.map((href) =>
+      entries.filter((entry) => entry.name === href).map((entry) => entry.initiatorType),
+    );
+  });
+  expect(fetches).toHaveLength(7);
+  for (const initiators of fetches) expect(initiators).toEqual(['link']);
 });
 
 test('Get Started pressed before the app has come, or held down while it comes, is acted on', async ({

@@ -180,12 +180,12 @@ async function openPage(browser: Browser, throttle: number, guest: boolean): Pro
 /** Milliseconds from the start of navigation until `text` is on the screen, and the longest task before it. */
 async function firstScreen(browser: Browser, url: string, text: string, throttle: number) {
   const page = await openPage(browser, throttle, false);
+  // A task is reported once it has ended: the one in which the text appears comes after it, and it
+  // counts (it began before the text), so the tasks are kept with their start and chosen at the end.
   await page.addInitScript(`
-    window.longest = 0;
+    window.tasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (window.seenAt === undefined) window.longest = Math.max(window.longest, entry.duration);
-      }
+      for (const entry of list.getEntries()) window.tasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: true });
     new MutationObserver(() => {
       if (window.seenAt === undefined && document.body?.innerText.includes(${JSON.stringify(text)})) {
@@ -195,9 +195,12 @@ async function firstScreen(browser: Browser, url: string, text: string, throttle
   `);
   await page.goto(url);
   await page.waitForFunction('window.seenAt !== undefined', null, { timeout: 60_000 });
-  const result = await page.evaluate<{ at: number; longest: number }>(
-    '({ at: window.seenAt, longest: window.longest })',
-  );
+  // The task that drew the text is reported after it: a frame later it is in the list.
+  await page.evaluate('new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)))');
+  const result = await page.evaluate<{ at: number; longest: number }>(`({
+    at: window.seenAt,
+    longest: Math.max(0, ...window.tasks.filter(([start]) => start < window.seenAt).map(([, took]) => took)),
+  })`);
   await page.context().close();
   return result;
 }

@@ -35,7 +35,13 @@ Dimensions.get = (dimension) => (dimension === 'window' ? toColumn(get('window')
 };
 web.removeEventListener = (type, listener) => remove(type, wrapped.get(listener) ?? listener);
 
-if (typeof document !== 'undefined') document.body.style.backgroundColor = colors.tan;
+// The page around the column is tan; a window no wider than the column shows none of it, so a
+// phone sees the cream of the page (index.html) until the column is drawn, not a tan flash.
+if (typeof document !== 'undefined') {
+  const sheet = document.createElement('style');
+  sheet.textContent = `@media (min-width: ${COLUMN_WIDTH + 1}px) { body { background-color: ${colors.tan}; } }`;
+  document.head.appendChild(sheet);
+}
 
 export const columnStyle: ViewStyle = {
   flex: 1,
