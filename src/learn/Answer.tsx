@@ -1,14 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { LearnStackParamList } from '../navigation/routes';
 import { texts } from '../texts';
@@ -17,23 +9,16 @@ import { Button, Header, Icon, StatusLine, StreamHandler } from '../widgets';
 import { useAnswerStatus } from './answer/answerStatus';
 import { useAnswer } from './answer/useAnswer';
 import { DiveDeeper } from './DiveDeeper';
+import { followEndStyle, useFollowEnd } from './followEnd';
 
 type Props = NativeStackScreenProps<LearnStackParamList, 'Answer'>;
 
 export function Answer({ route, navigation }: Props) {
   const answer = useAnswer(route.params?.title ?? '');
   const scroll = useRef<ScrollView>(null);
-  // The answer follows the growing text until the learner scrolls up to read; back at the end, it follows again.
-  const following = useRef(true);
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    following.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) < 48;
-  };
-  const { busy, title } = answer;
-  const status = useAnswerStatus(answer.answerText, busy);
-  useEffect(() => {
-    following.current = true;
-  }, [title]);
+  const { busy, title, answerText } = answer;
+  const status = useAnswerStatus(answerText, busy);
+  const { onScroll, onContentSizeChange } = useFollowEnd(scroll, answerText, title);
   // The route (so the address and the page title) follows the question shown: a follow-up takes
   // the first one's place rather than adding a step that Back would go through.
   const shownInRoute = route.params?.title;
@@ -41,8 +26,9 @@ export function Answer({ route, navigation }: Props) {
     if (title !== '' && shownInRoute !== title) navigation.setParams({ title });
   }, [navigation, shownInRoute, title]);
 
-  // A piece changes the answer text only: the header, the footer and the dialog are drawn again
-  // only when what they show changes.
+  // A piece changes the answer text only: the header, the title, the scroll view, the footer, the
+  // status line and the dialog are drawn again only when what they show changes; the text reaches
+  // the formatted view inside the scroll view through a context.
   const { audioLoading, isFemale, isMute, handleBackPress, diveDeeperStream, chooseVoice, toggleMute } =
     answer;
   const header = useMemo(() => <Header isDivider menu onBack={handleBackPress} />, [handleBackPress]);
@@ -103,23 +89,19 @@ export function Answer({ route, navigation }: Props) {
     ),
     [visibility, setVisibility, list, diveDeeperStream],
   );
-  // Scrolled to the end only when the text's size changed, not at every layout pass.
-  const height = useRef(-1);
-  const onContentSizeChange = (_width: number, next: number) => {
-    if (next === height.current) return;
-    height.current = next;
-    if (following.current) scroll.current?.scrollToEnd({ animated: false });
-  };
-
-  return (
-    <View style={styles.screen}>
-      {header}
+  const heading = useMemo(
+    () => (
       <Text style={styles.title} accessibilityRole="header" testID="answer-title">
-        {answer.title}
+        {title}
       </Text>
+    ),
+    [title],
+  );
+  const scrollView = useMemo(
+    () => (
       <ScrollView
         ref={scroll}
-        style={styles.answer}
+        style={[styles.answer, followEndStyle]}
         contentContainerStyle={styles.answerContent}
         onScroll={onScroll}
         scrollEventThrottle={100}
@@ -130,12 +112,30 @@ export function Answer({ route, navigation }: Props) {
         focusable
         testID="answer-scroll"
       >
-        <StreamHandler text={answer.answerText} style={styles.answerText} testID="answer-text" />
+        <AnswerText />
       </ScrollView>
+    ),
+    [onScroll, onContentSizeChange],
+  );
+  const statusLine = useMemo(() => <StatusLine text={status} testID="answer-status" />, [status]);
+
+  return (
+    <View style={styles.screen}>
+      {header}
+      {heading}
+      <AnswerTextContext.Provider value={answerText}>{scrollView}</AnswerTextContext.Provider>
       {footer}
-      <StatusLine text={status} testID="answer-status" />
+      {statusLine}
       {diveDeeper}
     </View>
+  );
+}
+
+const AnswerTextContext = createContext('');
+
+function AnswerText() {
+  return (
+    <StreamHandler text={useContext(AnswerTextContext)} style={styles.answerText} testID="answer-text" />
   );
 }
 

@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { renderLineBlock } from './FormatBoldAndHeading';
 import type { LineBlock } from './formatText';
 import { createIncrementalFormatter } from './incrementalFormat';
+import { lineChunkStyle } from './lineChunk';
 
 export interface StreamHandlerProps {
   /** The whole text received so far. */
@@ -23,13 +24,7 @@ export function StreamHandler({ text, style, testID }: StreamHandlerProps) {
   const lineStyle = useSteadyStyle(style);
   return (
     <View testID={testID}>
-      <LineRange
-        blocks={lines.finished}
-        start={0}
-        end={lines.finishedCount}
-        span={TOP_SPAN}
-        style={lineStyle}
-      />
+      <Lines blocks={lines.finished} start={0} end={lines.finishedCount} span={TOP_SPAN} style={lineStyle} />
       <FormattedLine block={lines.last} style={lineStyle} />
     </View>
   );
@@ -37,6 +32,8 @@ export function StreamHandler({ text, style, testID }: StreamHandlerProps) {
 
 // Ended lines sit in a fixed tree of memoised ranges (8 lines, 64, 512, then side by side), so a
 // new line redraws the ranges on its path and no other; a piece that ends no line redraws none.
+// Each range is a view of its own: the layout a new line causes stays within the ranges on its
+// path instead of going over every line of the answer.
 const FANOUT = 8;
 const TOP_SPAN = FANOUT ** 3;
 
@@ -70,7 +67,9 @@ function Lines({ blocks, start, end, span, style }: LineRangeProps) {
   return children;
 }
 
-const LineRange = memo(Lines);
+const LineRange = memo(function LineRange(props: LineRangeProps) {
+  return <View style={lineChunkStyle}>{Lines(props)}</View>;
+});
 
 const FormattedLine = memo(function FormattedLine(props: { block: LineBlock; style?: TextStyle }) {
   return renderLineBlock(props.block, props.style);

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { FormatBoldAndHeading, renderLineBlock } from '../FormatBoldAndHeading';
 import { StreamHandler } from '../StreamHandler';
@@ -14,9 +15,18 @@ const renderedTexts = () => lineRenders.mock.calls.map(([block]) => block.runs.m
 
 const host = { color: '#404040', fontSize: 15 };
 
+// The paragraphs in reading order: the streamed view groups its ended lines in views of their own.
+type Node = ReactTestRendererJSON | ReactTestRendererJSON[] | string | null;
+const paragraphs = (node: Node): ReactTestRendererJSON[] => {
+  if (node === null || typeof node === 'string') return [];
+  if (Array.isArray(node)) return node.flatMap(paragraphs);
+  return node.type === 'Text' ? [node] : (node.children ?? []).flatMap(paragraphs);
+};
+
 function expectSameAsFullFormat(text: string) {
-  const streamed = screen.toJSON();
-  const full = render(<View testID="answer">{FormatBoldAndHeading(text, host)}</View>).toJSON();
+  const streamed = paragraphs(screen.toJSON());
+  const full = paragraphs(render(<View testID="answer">{FormatBoldAndHeading(text, host)}</View>).toJSON());
+  expect(streamed.length).toBe(text.split('\n').length);
   expect(streamed).toEqual(full);
 }
 
