@@ -62,6 +62,8 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse) {
 }
 
 if (cluster.isPrimary && WORKERS > 1) {
+  // The workers accept their own connections, so a burst of them does not queue behind the primary.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const forks = Array.from({ length: WORKERS }, () => cluster.fork());
   let printed = false;
   cluster.on('listening', (_w, address) => {

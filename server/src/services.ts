@@ -21,6 +21,7 @@ import type { Engine } from './engines/types.ts';
 import { memoryRateLimitStore, sharedRateLimitStore, Throttle, type RateLimitStore } from './http/limits.ts';
 import { createLogger } from './logging.ts';
 import { Metrics } from './metrics.ts';
+import { setStreamCoalescing } from './protocol/sse.ts';
 import { resolvedEngine, type Settings } from './settings.ts';
 import { RedisLru } from './shared/lru.ts';
 import { redactRedisUrl, SharedStore } from './shared/redis.ts';
@@ -112,6 +113,7 @@ export interface ServiceOverrides {
 
 export function createServices(settings: Settings, overrides: ServiceOverrides = {}): Services {
   const log = createLogger(settings.logLevel, overrides.logDestination);
+  setStreamCoalescing(settings.connections.streamCoalesceMs);
   const metrics = new Metrics();
   ensurePrivateFile(path.join(settings.dataDir, 'content-cache.sqlite'));
   const db = openCacheDb(settings.dataDir);

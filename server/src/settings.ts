@@ -109,6 +109,8 @@ export interface Settings {
     requestTimeoutMs: number;
     /** connections the kernel queues before the service accepts them */
     listenBacklog: number;
+    /** how long a stream's pieces may wait to share one write (0: each turn's pieces at its end) */
+    streamCoalesceMs: number;
   };
   /** worker processes serving the port; 1 serves in this process alone */
   workers: number;
@@ -289,6 +291,7 @@ const envSchema = z.object({
   SINTAVO_HEADERS_TIMEOUT_MS: int(10_000, 1_000, 600_000),
   SINTAVO_REQUEST_TIMEOUT_MS: int(30_000, 1_000, 3_600_000),
   SINTAVO_LISTEN_BACKLOG: int(4096, 1, 1_000_000),
+  SINTAVO_STREAM_COALESCE_MS: int(20, 0, 1000),
   SINTAVO_WORKERS: int(os.availableParallelism(), 1, 1024),
   SINTAVO_LOCAL_ACCOUNTS: bool(true),
   SINTAVO_CORS_ORIGINS: optionalText,
@@ -427,6 +430,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       headersTimeoutMs: e.SINTAVO_HEADERS_TIMEOUT_MS,
       requestTimeoutMs: e.SINTAVO_REQUEST_TIMEOUT_MS,
       listenBacklog: e.SINTAVO_LISTEN_BACKLOG,
+      streamCoalesceMs: e.SINTAVO_STREAM_COALESCE_MS,
     },
     workers: e.SINTAVO_WORKERS,
     localAccounts: e.SINTAVO_LOCAL_ACCOUNTS,

@@ -115,7 +115,13 @@ describe('two workers on one machine', () => {
   let svc: Running;
   before(async () => {
     svc = await start(
-      { SINTAVO_WORKERS: '2', SINTAVO_RATE_LIMIT_PER_MINUTE: '6', SINTAVO_TTS_FORMAT: 'wav' },
+      {
+        SINTAVO_WORKERS: '2',
+        SINTAVO_RATE_LIMIT_PER_MINUTE: '6',
+        SINTAVO_TTS_FORMAT: 'wav',
+        // the primary deals connections out in turn, so each worker is sure to get some
+        NODE_CLUSTER_SCHED_POLICY: 'rr',
+      },
       /all workers listening/,
     );
   });

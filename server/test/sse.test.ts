@@ -2,16 +2,23 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
-import { SseStream } from '../src/protocol/sse.ts';
+import { setStreamCoalescing, SseStream } from '../src/protocol/sse.ts';
 import { parseSse } from './helpers.ts';
 
 /** A real server whose one reply is written by `write`; resolves with the text received and the writes made. */
-async function serve(write: (sse: SseStream) => Promise<void>): Promise<{ text: string; writes: number }> {
+async function serve(
+  write: (sse: SseStream) => Promise<void>,
+): Promise<{ text: string; writes: number; writtenAt: number[] }> {
   let writes = 0;
+  const writtenAt: number[] = [];
   const server = http.createServer((_req, res) => {
     const write0 = res.write.bind(res) as (chunk: string) => boolean;
     const end0 = res.end.bind(res) as (chunk?: string) => http.ServerResponse;
-    res.write = ((chunk: string) => (writes++, write0(chunk))) as typeof res.write;
+    res.write = ((chunk: string) => (
+      writes++,
+      writtenAt.push(performance.now()),
+      write0(chunk)
+    )) as typeof res.write;
     res.end = ((chunk?: string) => (chunk ? writes++ : 0, end0(chunk))) as typeof res.end;
     const sse = new SseStream(res, 0);
     sse.start();
@@ -20,7 +27,7 @@ async function serve(write: (sse: SseStream) => Promise<void>): Promise<{ text: 
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   try {
     const res = await fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-    return { text: await res.text(), writes };
+    return { text: await res.text(), writes, writtenAt };
   } finally {
     server.close();
   }
@@ -57,4 +64,29 @@ test('pieces of later turns follow in later writes, in order', async () => {
     parseSse(text).map((e) => (JSON.parse(e.data) as { response: string }).response),
     pieces.slice(0, 5),
   );
+});
+
+test('with coalescing, the first piece leaves at once and the next ones share writes, nothing lost or reordered', async () => {
+  setStreamCoalescing(40);
+  try {
+    let firstSentAt = 0;
+    const { text, writes, writtenAt } = await serve(async (sse) => {
+      // the opening line has just gone out: it must not hold the first piece back
+      await new Promise((r) => setTimeout(r, 5));
+      firstSentAt = performance.now();
+      for (const p of pieces.slice(0, 20)) {
+        await sse.message({ response: p });
+        await new Promise((r) => setTimeout(r, 4));
+      }
+    });
+    const firstWrite = writtenAt.find((t) => t >= firstSentAt) ?? Infinity;
+    assert.ok(firstWrite - firstSentAt < 30, `the first piece left after ${firstWrite - firstSentAt} ms`);
+    assert.ok(writes <= 8, `20 pieces in ${writes} writes`);
+    assert.deepEqual(
+      parseSse(text).map((e) => (JSON.parse(e.data) as { response: string }).response),
+      pieces.slice(0, 20),
+    );
+  } finally {
+    setStreamCoalescing(0);
+  }
 });

@@ -34,6 +34,11 @@ function prepareDataDir(settings: Settings) {
  */
 export function runPrimary(settings: Settings, log: Logger) {
   prepareDataDir(settings);
+  // Workers accept their own connections: when the primary deals them out in turn, every new
+  // connection costs it a message to a worker, and a burst of them queues behind that one process.
+  // A busy worker is not waiting to accept, so the idle ones take the new connections.
+  // NODE_CLUSTER_SCHED_POLICY=rr keeps Node's dealing in turn.
+  if (!process.env.NODE_CLUSTER_SCHED_POLICY) cluster.schedulingPolicy = cluster.SCHED_NONE;
   const counters = settings.redis.url ? null : memoryRateLimitStore();
   let stopping = false;
   let exitCode = 0;

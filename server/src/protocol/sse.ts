@@ -7,12 +7,44 @@ export const SSE_HEADERS = {
   'X-Accel-Buffering': 'no',
 } as const;
 
+/** How long a stream's pieces may wait to leave together; 0 sends each turn's pieces at its end. */
+let coalesceMs = 0;
+
+/**
+ * Sets how long pieces may wait to leave together (for the streams made from now on). A socket
+ * write costs far more than the few bytes of a piece, and the app draws at most one batch of
+ * pieces a frame, so pieces that come within a frame or so of each other can share a write.
+ */
+export function setStreamCoalescing(ms: number) {
+  coalesceMs = Math.max(0, ms);
+}
+
+// One turn-end flush and one clock for every stream of the process, not a timer per stream.
+let soon: SseStream[] = [];
+let later: SseStream[] = [];
+let laterTimer: NodeJS.Timeout | null = null;
+
+function flushSoon() {
+  const due = soon;
+  soon = [];
+  for (const s of due) s.flushNow();
+}
+
+function flushLater() {
+  laterTimer = null;
+  const due = later;
+  later = [];
+  for (const s of due) s.flushNow();
+}
+
 /**
  * A server-sent-event reply on a raw response. Pieces are unnamed events with JSON data.
  * The opening "retry: 0" tells react-native-sse not to send the same POST again when the
  * stream ends, which would otherwise deliver the whole reply a second time.
  * Events written in one turn of the event loop go out in one socket write at its end (a
  * write costs far more than the few bytes of a piece); the end of the reply takes what is left.
+ * With coalescing on, a piece that comes soon after the last write waits for the others that
+ * come within the coalescing time; the first piece, and any after a pause, leave at once.
  */
 export class SseStream {
   private closedByPeer = false;
@@ -20,6 +52,10 @@ export class SseStream {
   private heartbeat: NodeJS.Timeout | null = null;
   private pending = '';
   private flushQueued = false;
+  /** When pieces last left; the opening line and named events do not count. */
+  private lastFlushAt = -Infinity;
+  private pendingPiece = false;
+  private readonly coalesceMs = coalesceMs;
 
   constructor(
     private readonly res: ServerResponse,
@@ -47,7 +83,7 @@ export class SseStream {
 
   /** Writes one unnamed event; resolves when the socket can take more. */
   async message(data: object): Promise<void> {
-    this.write(`data: ${JSON.stringify(data)}\n\n`);
+    this.write(`data: ${JSON.stringify(data)}\n\n`, true);
     if (this.res.writableNeedDrain && this.open) await this.drained();
   }
 
@@ -66,20 +102,33 @@ export class SseStream {
     else this.res.end();
   }
 
-  private write(chunk: string) {
+  private write(chunk: string, coalesce = false) {
     if (!this.open) return;
     this.pending += chunk;
+    if (coalesce) this.pendingPiece = true;
     if (this.flushQueued) return;
     this.flushQueued = true;
-    setImmediate(this.flush);
+    if (coalesce && this.coalesceMs > 0 && performance.now() - this.lastFlushAt < this.coalesceMs) {
+      later.push(this);
+      laterTimer ??= setTimeout(flushLater, this.coalesceMs);
+    } else {
+      if (soon.length === 0) setImmediate(flushSoon);
+      soon.push(this);
+    }
   }
 
-  private readonly flush = () => {
+  /** Writes what is pending (called at the end of a turn, or when its coalescing time is up). */
+  flushNow() {
     this.flushQueued = false;
     const data = this.pending;
+    const piece = this.pendingPiece;
     this.pending = '';
-    if (data && this.open) this.res.write(data);
-  };
+    this.pendingPiece = false;
+    if (data && this.open) {
+      this.res.write(data);
+      if (piece) this.lastFlushAt = performance.now();
+    }
+  }
 
   private drained(): Promise<void> {
     return new Promise((resolve) => {
