@@ -9,7 +9,7 @@ test('welcome, tabs and drawer work in the browser', async ({ page }) => {
   const title = page.getByText('Sintavo', { exact: true }).first();
   await expect(title).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Brazilian Portuguese', { exact: true }).first()).toBeVisible();
-  expect(await title.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Bold');
+  await expect(title).toHaveCSS('font-family', /Bold/);
   // The face really is loaded, not a fallback with the same name.
   expect(await page.evaluate(() => document.fonts.check('28px Bold'))).toBe(true);
 
