@@ -19,6 +19,8 @@ type Props = NativeStackScreenProps<LearnStackParamList, 'Topics'>;
 
 export const Topics = withCatalogue(TopicsScreen);
 
+const placeKey = (_item: ListItemData, index: number) => String(index);
+
 const ROW_GAP = heightScale(14);
 const CARD_HEIGHT = heightScale(110);
 
@@ -35,16 +37,22 @@ function TopicsScreen({ navigation }: Props) {
     [navigation],
   );
 
+  const renderItem = useCallback(
+    ({ item }: { item: ListItemData }) => <TopicCard item={item} onOpen={open} />,
+    [open],
+  );
   const grid = useMemo(
     () => (
       <FlatList
         ref={listRef}
         style={landscape ? styles.landscapeGrid : styles.grid}
         data={shown}
-        keyExtractor={(item) => item.id}
+        // Rows are keyed by place: a search that re-lists the topics redraws the cards whose topic
+        // changed instead of building every row after the first change anew.
+        keyExtractor={placeKey}
         numColumns={2}
         columnWrapperStyle={styles.row}
-        renderItem={({ item }) => <TopicCard item={item} onOpen={open} />}
+        renderItem={renderItem}
         ListEmptyComponent={ListEmptyComponent}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
@@ -55,14 +63,16 @@ function TopicsScreen({ navigation }: Props) {
         })}
         initialNumToRender={10}
         maxToRenderPerBatch={15}
-        windowSize={10}
+        // A screen's height above and below the shown rows: a keystroke redraws the cards near
+        // the screen, and the rest come as the grid scrolls.
+        windowSize={3}
         onStartReachedThreshold={0.6}
         nestedScrollEnabled
         testID="topics-grid"
         {...listProps}
       />
     ),
-    [landscape, shown, open, listRef, listProps],
+    [landscape, shown, renderItem, listRef, listProps],
   );
 
   const body = (

@@ -1,12 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Dimensions, FlatList, StyleSheet } from 'react-native';
 
 import { speechRecognizer } from '../../platform/speech';
 import type { FakeSpeechRecognizer } from '../../testing/fakeRecognizer';
 import { heightScale } from '../../theme';
 import { getTopicList } from '../catalogue';
+import { searchItems } from '../searchItems';
 import { Topics } from '../Topics';
 
 // A phone's microphone is what this machine lacks.
@@ -44,6 +46,51 @@ describe('searching the topics', () => {
       .map((card) => card.props.accessibilityLabel);
     expect(titles).toEqual(['Crase: When to Write À, Às, Àquele and Àquilo']);
   });
+});
+
+describe('re-listing the grid', () => {
+  // Cards keep their place in the grid while the topics in it change: each must show and open
+  // the topic now in its place, never the one it showed before.
+  it.each([[['ser', 'se', 'crase', '']], [['pret', 'p', 'subj', 'verb']]])(
+    'after each search of %j the cards show and open the topics found',
+    (searches) => {
+      const opened: unknown[] = [];
+      // Records what it was opened with and goes back to the grid.
+      function Questions({
+        route,
+        navigation,
+      }: {
+        route: { params: unknown };
+        navigation: { goBack(): void };
+      }) {
+        useEffect(() => {
+          opened.push(route.params);
+          navigation.goBack();
+        }, [route, navigation]);
+        return null;
+      }
+      render(
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Topics" component={Topics as never} />
+            <Stack.Screen name="ExampleQuestions" component={Questions as never} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      );
+      const all = getTopicList();
+      for (const text of searches) {
+        fireEvent.changeText(screen.getByTestId('search-input'), text);
+        const expected = text === '' ? all : searchItems(text, all);
+        const cards = within(screen.getByTestId('topics-grid')).getAllByRole('button');
+        expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(
+          expected.slice(0, cards.length).map((topic) => topic.text),
+        );
+        const last = cards.length - 1;
+        fireEvent.press(cards[last]);
+        expect(opened.pop()).toEqual({ topicId: expected[last].id });
+      }
+    },
+  );
 });
 
 describe('building the topic list', () => {
