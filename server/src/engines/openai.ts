@@ -37,8 +37,11 @@ interface ChatMessage {
   content: string;
 }
 
-const httpAgent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
-const httpsAgent = new https.Agent({ keepAlive: true, maxSockets: Infinity });
+// Connections to the model are kept for the next request (a handshake each time would cost more
+// than the relay), enough of them for a burst of streams, each closed after a while unused.
+const POOL = { keepAlive: true, maxSockets: Infinity, maxFreeSockets: 2048, timeout: 30_000 };
+const httpAgent = new http.Agent(POOL);
+const httpsAgent = new https.Agent(POOL);
 
 /** Any OpenAI-compatible chat-completions service: hosted providers, Ollama, llama.cpp, vLLM, LM Studio. */
 export class OpenAiEngine implements Engine {

@@ -25,10 +25,9 @@ export function createModelEngine(
     const library = options.library ?? Library.load(settings.catalogPath, settings.notesDir, log);
     const speller = new HunspellSpeller();
     speller.warm();
-    grounding = {
-      notes: new Grounding(library, o.groundingMaxChars, { memoEntries: o.groundingMemoEntries }),
-      speller,
-    };
+    const notes = new Grounding(library, o.groundingMaxChars, { memoEntries: o.groundingMemoEntries });
+    notes.warm();
+    grounding = { notes, speller };
   }
   return new OpenAiEngine(
     {

@@ -90,6 +90,15 @@ export class Grounding {
     return this.memo.get(`c${conversation}`, () => this.searchForChat(conversation));
   }
 
+  /**
+   * One search of each kind, kept nowhere: the first search of a process costs a hundred times
+   * a later one (its code and expressions are compiled then), and it should not be a learner's.
+   */
+  warm() {
+    this.searchForAnswer('In Portuguese grammar, How do I say ‘I miss you’ in 1999? And “a fim de”?');
+    this.searchForChat('When do I use por and para?\nPor is for causes.\nCan you give me more examples?');
+  }
+
   private searchForAnswer(prompt: string): Reference {
     const paragraphs = prompt
       .replace(OPENING, '')
