@@ -263,10 +263,20 @@ async function keystrokes(browser: Browser, app: string) {
   const field = page.getByTestId('search-input');
   await field.waitFor({ timeout: 60_000 });
   await page.getByTestId('topics-grid').getByRole('button').first().waitFor();
+  // A letter that is not on the keyboard (the é of "pretérito") is typed as inserted text, with no
+  // key event: its keystroke begins with the input it makes.
   await page.evaluate(`
-    document.addEventListener('keydown', (event) => {
+    const keystroke = (event) => {
       window.keyAt = event.timeStamp;
       window.shownAt = 0;
+    };
+    document.addEventListener('keydown', (event) => {
+      window.keyDown = true;
+      keystroke(event);
+    }, true);
+    document.addEventListener('beforeinput', (event) => {
+      if (!window.keyDown) keystroke(event);
+      window.keyDown = false;
     }, true);
     new MutationObserver(() => {
       requestAnimationFrame(() => (window.shownAt = performance.now()));
@@ -294,10 +304,12 @@ async function keystrokes(browser: Browser, app: string) {
       if (time !== null) app_.push(time);
     }
   }
+  // As in the app's field: the focus settles before the first key, and the keys come as far apart.
   await page.locator('#bench-bare').focus();
+  await page.waitForTimeout(200);
   for (const key of 'subjuntivo crase por que pretérito') {
     await page.keyboard.type(key);
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(150);
     const time = await read();
     if (time !== null) bare.push(time);
   }
