@@ -173,6 +173,8 @@ function ask<T>(client: Client, job: object): Promise<T> {
 
 interface StreamsResult {
   firstMs: number[];
+  /** to the response's headers: the service sends them once the request is accepted, before the model is asked */
+  headersMs: number[];
   failed: number;
   bytes: number;
 }
@@ -197,6 +199,7 @@ async function streamsAtOnce(
   );
   return {
     firstMs: parts.flatMap((p) => p.firstMs),
+    headersMs: parts.flatMap((p) => p.headersMs),
     failed: parts.reduce((a, p) => a + p.failed, 0),
     bytes: parts.reduce((a, p) => a + p.bytes, 0),
   };
@@ -293,7 +296,7 @@ async function main() {
         const cpuMsPerStream = ((cpuSeconds(pids()) - cpu0) * 1000) / n;
         out[n] = { p50: median(r.firstMs), p95: pct(r.firstMs, 0.95), cpuMsPerStream, failed: r.failed };
         console.log(
-          `first piece, ${n} concurrent streams of 500 tokens at 100/s, ${label}: p50 ${ms(out[n].p50)}, p95 ${ms(out[n].p95)}, max ${ms(Math.max(...r.firstMs))}${r.failed ? `, ${r.failed} failed` : ''}; CPU ${out[n].cpuMsPerStream.toFixed(1)} ms per stream`,
+          `first piece, ${n} concurrent streams of 500 tokens at 100/s, ${label}: p50 ${ms(out[n].p50)}, p95 ${ms(out[n].p95)}, max ${ms(Math.max(...r.firstMs))}${r.failed ? `, ${r.failed} failed` : ''} (response headers p50 ${ms(median(r.headersMs))}, p95 ${ms(pct(r.headersMs, 0.95))}); CPU ${out[n].cpuMsPerStream.toFixed(1)} ms per stream`,
         );
       }
       return out;
