@@ -12,11 +12,25 @@ import { useFollowing } from './useFollowing';
 export function useFollowEnd(scroll: RefObject<ScrollView | null>, content: string, start: unknown) {
   const { following, onScroll } = useFollowing(start);
   const frame = useRef<number | null>(null);
+  // Where the view last went to the end. Scroll reports come at most every 100 ms and may be of
+  // the view's own scrolling; a view found above that place was scrolled up by the learner.
+  const endedAt = useRef<number | null>(null);
+  const length = useRef(0);
+  useEffect(() => {
+    endedAt.current = null;
+  }, [start]);
   useLayoutEffect(() => {
+    if (content.length < length.current) endedAt.current = null;
+    length.current = content.length;
     if (!following.current || frame.current !== null) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = null;
-      if (following.current) scroll.current?.scrollToEnd({ animated: false });
+      const node = scroll.current?.getScrollableNode() as HTMLElement | null | undefined;
+      if (!node) return;
+      if (endedAt.current !== null && node.scrollTop < endedAt.current - 1) following.current = false;
+      if (!following.current) return;
+      node.scrollTop = node.scrollHeight;
+      endedAt.current = node.scrollTop;
     });
   }, [content, following, scroll]);
   useEffect(

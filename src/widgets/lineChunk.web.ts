@@ -1,9 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-// The browser skips the layout and painting of ended lines scrolled out of sight, and remembers
-// their last size so the scroll position never jumps. The estimate only serves a group that was
-// never drawn (the text grew below while the learner read further up).
-export const lineChunkStyle = {
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 400px',
-} as ViewStyle; // CSS properties react-native-web passes through; React Native's type has no such keys
+// Skipping the groups out of sight (content-visibility) would save painting them, but a group
+// first laid out below the end takes its estimated size and then its own, which moves the end
+// the view follows; the groups are plain columns here too.
+export const lineChunkStyle: ViewStyle = {};
