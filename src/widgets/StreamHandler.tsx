@@ -4,7 +4,6 @@ import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { renderLineBlock } from './FormatBoldAndHeading';
 import type { LineBlock } from './formatText';
 import { createIncrementalFormatter } from './incrementalFormat';
-import { lineChunkStyle } from './lineChunk';
 
 export interface StreamHandlerProps {
   /** The whole text received so far. */
@@ -68,7 +67,7 @@ function Lines({ blocks, start, end, span, style }: LineRangeProps) {
 }
 
 const LineRange = memo(function LineRange(props: LineRangeProps) {
-  return <View style={lineChunkStyle}>{Lines(props)}</View>;
+  return <View>{Lines(props)}</View>;
 });
 
 const FormattedLine = memo(function FormattedLine(props: { block: LineBlock; style?: TextStyle }) {
