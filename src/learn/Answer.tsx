@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { LearnStackParamList } from '../navigation/routes';
@@ -16,9 +16,9 @@ type Props = NativeStackScreenProps<LearnStackParamList, 'Answer'>;
 export function Answer({ route, navigation }: Props) {
   const answer = useAnswer(route.params?.title ?? '');
   const scroll = useRef<ScrollView>(null);
-  const { busy, title, answerText } = answer;
-  const status = useAnswerStatus(answerText, busy);
-  const { onScroll, onContentSizeChange } = useFollowEnd(scroll, answerText, title);
+  const { busy, title } = answer;
+  const status = useAnswerStatus(answer.answerText, busy);
+  const { onScroll, onContentSizeChange } = useFollowEnd(scroll, answer.answerText, title);
   // The route (so the address and the page title) follows the question shown: a follow-up takes
   // the first one's place rather than adding a step that Back would go through.
   const shownInRoute = route.params?.title;
@@ -26,9 +26,8 @@ export function Answer({ route, navigation }: Props) {
     if (title !== '' && shownInRoute !== title) navigation.setParams({ title });
   }, [navigation, shownInRoute, title]);
 
-  // A piece changes the answer text only: the header, the title, the scroll view, the footer, the
-  // status line and the dialog are drawn again only when what they show changes; the text reaches
-  // the formatted view inside the scroll view through a context.
+  // A piece changes the answer text only: the header, the footer and the dialog are drawn again
+  // only when what they show changes.
   const { audioLoading, isFemale, isMute, handleBackPress, diveDeeperStream, chooseVoice, toggleMute } =
     answer;
   const header = useMemo(() => <Header isDivider menu onBack={handleBackPress} />, [handleBackPress]);
@@ -89,19 +88,15 @@ export function Answer({ route, navigation }: Props) {
     ),
     [visibility, setVisibility, list, diveDeeperStream],
   );
-  const heading = useMemo(
-    () => (
+  return (
+    <View style={styles.screen}>
+      {header}
       <Text style={styles.title} accessibilityRole="header" testID="answer-title">
-        {title}
+        {answer.title}
       </Text>
-    ),
-    [title],
-  );
-  const scrollView = useMemo(
-    () => (
       <ScrollView
         ref={scroll}
-        style={[styles.answer, followEndStyle]}
+        style={scrollStyle}
         contentContainerStyle={styles.answerContent}
         onScroll={onScroll}
         scrollEventThrottle={100}
@@ -112,30 +107,12 @@ export function Answer({ route, navigation }: Props) {
         focusable
         testID="answer-scroll"
       >
-        <AnswerText />
+        <StreamHandler text={answer.answerText} style={styles.answerText} testID="answer-text" />
       </ScrollView>
-    ),
-    [onScroll, onContentSizeChange],
-  );
-  const statusLine = useMemo(() => <StatusLine text={status} testID="answer-status" />, [status]);
-
-  return (
-    <View style={styles.screen}>
-      {header}
-      {heading}
-      <AnswerTextContext.Provider value={answerText}>{scrollView}</AnswerTextContext.Provider>
       {footer}
-      {statusLine}
+      <StatusLine text={status} testID="answer-status" />
       {diveDeeper}
     </View>
-  );
-}
-
-const AnswerTextContext = createContext('');
-
-function AnswerText() {
-  return (
-    <StreamHandler text={useContext(AnswerTextContext)} style={styles.answerText} testID="answer-text" />
   );
 }
 
@@ -169,3 +146,5 @@ const styles = StyleSheet.create({
   footerSide: { width: widthScale(96), alignItems: 'flex-start' },
   voices: { flexDirection: 'row', justifyContent: 'flex-end', gap: widthScale(6) },
 });
+
+const scrollStyle = [styles.answer, followEndStyle];
