@@ -73,6 +73,9 @@ const ARRIVAL_MS = 2000;
 // A heading is focused once it has been the one in front for this many frames in a row, so the
 // screen being left does not get the focus for the frame or two it is still drawn.
 const STEADY_FRAMES = 2;
+// Once its heading has held the focus this many frames the screen has arrived: the watch ends
+// early, since each look measures the page and costs a layout in the screen's first frames.
+const SETTLED_FRAMES = 8;
 
 let arrivedKey: string | undefined;
 let arrival: {
@@ -82,6 +85,7 @@ let arrival: {
   placed?: HTMLElement;
   seen?: HTMLElement;
   steady: number;
+  held?: number;
 } | null = null;
 
 function watchArrival(): void {
@@ -107,7 +111,9 @@ function watchArrival(): void {
     watch.placed = target;
     unscrollSideways();
   }
-  if (performance.now() < watch.until) requestAnimationFrame(watchArrival);
+  watch.held =
+    target && target === watch.placed && document.activeElement === target ? (watch.held ?? 0) + 1 : 0;
+  if (watch.held < SETTLED_FRAMES && performance.now() < watch.until) requestAnimationFrame(watchArrival);
   else {
     arrival = null;
     arrivedKey = watch.key;

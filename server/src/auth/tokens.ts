@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, webcrypto } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { errors, jwtVerify, SignJWT } from 'jose';
@@ -64,6 +64,21 @@ export function loadTokenSecret(configured: string | null, dataDir: string): Uin
   return new TextEncoder().encode(secret);
 }
 
+// The secret as a key for HMAC, imported once: jose would import the raw bytes again at every
+// signature and every check.
+const hmacKeys = new WeakMap<Uint8Array, Promise<webcrypto.CryptoKey>>();
+function hmacKey(secret: Uint8Array): Promise<webcrypto.CryptoKey> {
+  let key = hmacKeys.get(secret);
+  if (!key) {
+    key = webcrypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+    hmacKeys.set(secret, key);
+  }
+  return key;
+}
+
 export interface IssueOptions {
   /** the refresh-token family the token belongs to, so that reuse of one ends its tokens too */
   session?: string;
@@ -87,7 +102,7 @@ export async function issueIdToken(
     .setAudience(keys.audience)
     .setIssuedAt()
     .setExpirationTime(`${keys.ttlSeconds}s`)
-    .sign(keys.secret);
+    .sign(await hmacKey(keys.secret));
 }
 
 export async function verifyIdToken(
@@ -97,7 +112,7 @@ export async function verifyIdToken(
 ): Promise<VerifyResult> {
   if (!token) return fail('missing', 'No identity token was sent.');
   try {
-    const { payload } = await jwtVerify(token, keys.secret, {
+    const { payload } = await jwtVerify(token, await hmacKey(keys.secret), {
       algorithms: ['HS256'],
       issuer: keys.issuer,
       audience: keys.audience,

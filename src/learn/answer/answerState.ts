@@ -112,8 +112,12 @@ export function answerReducer(state: AnswerState, action: AnswerAction): AnswerS
       // A new object each time: the same address received again loads the reading again.
       return { ...state, addresses: { ...base, [action.voice]: action.address } };
     }
-    case 'streamBusyChanged':
-      return { ...state, busy: action.busy, streamEnded: state.streamEnded || !action.busy };
+    case 'streamBusyChanged': {
+      const streamEnded = state.streamEnded || !action.busy;
+      // Every message says the stream is busy; only a change makes a new state to draw.
+      if (state.busy === action.busy && state.streamEnded === streamEnded) return state;
+      return { ...state, busy: action.busy, streamEnded };
+    }
     case 'streamFailed':
       return { ...state, audioLoading: false, busy: false, streamEnded: true };
     case 'readingRequested':
