@@ -1,15 +1,14 @@
 import { useEffect } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { announceStatus } from '../platform/announce';
 
 /**
  * A line only screen readers read: they announce it each time its text changes. Hosts change it at
  * the moments worth telling (a reply starts, a reply is complete), never with each piece of text.
  */
 export function StatusLine({ text, testID }: { text: string; testID?: string }) {
-  // iOS has no live regions; Android and the browser read the line's own changes.
-  useEffect(() => {
-    if (Platform.OS === 'ios' && text) AccessibilityInfo.announceForAccessibility(text);
-  }, [text]);
+  useEffect(() => announceStatus(text), [text]);
   return (
     <Text role="status" accessibilityLiveRegion="polite" style={styles.hidden} testID={testID}>
       {text}
