@@ -176,6 +176,25 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
     void signedIn.set(request, await owner(request));
 
   /** The account a route's hooks found signed in. */
+  /**
+   * The hash of a new account's password, once its e-mail and password are acceptable and the
+   * e-mail is free, before and after hashing: another sign-up for the same address may have
+   * finished while this one hashed.
+   */
+  async function newPasswordHash(email: string, password: string): Promise<string> {
+    checkNewCredentials(email, password);
+    const taken = () =>
+      new AccountError(
+        400,
+        'auth/email-already-in-use',
+        'The email address is already in use by another account.',
+      );
+    if (store.byEmail(email)) throw taken();
+    const hash = await hashing(() => passwords.hash(password));
+    if (store.byEmail(email)) throw taken();
+    return hash;
+  }
+
   function checkedCaller(request: FastifyRequest): AccountRow {
     const row = signedIn.get(request);
     if (!row) throw new Error('an account route ran without its sign-in check');
@@ -198,23 +217,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
     { schema: { body: credentials }, preValidation: perAddress(throttles.signUpPerAddress) },
     async (request) => {
       const { email, password } = request.body;
-      checkNewCredentials(email, password);
-      if (store.byEmail(email)) {
-        throw new AccountError(
-          400,
-          'auth/email-already-in-use',
-          'The email address is already in use by another account.',
-        );
-      }
-      const hash = await hashing(() => passwords.hash(password));
-      // Another sign-up for the same address may have finished while this one hashed.
-      if (store.byEmail(email)) {
-        throw new AccountError(
-          400,
-          'auth/email-already-in-use',
-          'The email address is already in use by another account.',
-        );
-      }
+      const hash = await newPasswordHash(email, password);
       return session(store.createAccount({ email, passwordHash: hash }), true, 'password');
     },
   );
@@ -263,22 +266,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountServic
           'This account already has an e-mail address.',
         );
       }
-      checkNewCredentials(email, password);
-      if (store.byEmail(email)) {
-        throw new AccountError(
-          400,
-          'auth/email-already-in-use',
-          'The email address is already in use by another account.',
-        );
-      }
-      const hash = await hashing(() => passwords.hash(password));
-      if (store.byEmail(email)) {
-        throw new AccountError(
-          400,
-          'auth/email-already-in-use',
-          'The email address is already in use by another account.',
-        );
-      }
+      const hash = await newPasswordHash(email, password);
       store.linkEmail(guest.uid, email, hash);
       store.revokeAllRefreshTokens(guest.uid);
       return session(store.byUid(guest.uid)!, false, 'password');
