@@ -1,4 +1,10 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { registerCors } from './http/cors.ts';
 import { AppError } from './http/errors.ts';
 import { contentErrorHandler } from './http/failures.ts';
@@ -10,6 +16,20 @@ import { registerContentRoutes } from './routes/content.ts';
 import { registerOpsRoutes } from './routes/ops.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
+
+/**
+ * One line per request, once it is answered, in place of Fastify's two (one on arrival): a burst
+ * of requests should not wait on log writes before its replies start.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
 
 /**
  * The HTTP server, not yet listening. Routes are registered here; more (the account service)
@@ -32,6 +52,7 @@ export function buildServer(settings: Settings, services: Services): FastifyInst
     connectionTimeout: 0,
     keepAliveTimeout: 72_000,
     forceCloseConnections: true,
+    logController: new OneLinePerRequest(),
   });
 
   // Beyond this, new connections are closed at once, so held-open sockets cannot pile up.

@@ -18,9 +18,11 @@ export type SchemaIssue = z.core.$ZodIssue;
 export const zodValidatorCompiler: FastifySchemaCompiler<z.ZodType> =
   ({ schema }) =>
   (data: unknown) => {
-    const result = schema.safeParse(data, { reportInput: true });
+    const result = schema.safeParse(data);
     if (result.success) return { value: result.data };
-    return { error: result.error.issues.map(validationError) };
+    // Only a refusal needs the values the issues were found in.
+    const failed = schema.safeParse(data, { reportInput: true });
+    return { error: (failed.error ?? result.error).issues.map(validationError) };
   };
 
 function validationError(issue: SchemaIssue): FastifySchemaValidationError {

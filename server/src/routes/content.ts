@@ -96,8 +96,9 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
 
   async function readQuery(request: FastifyRequest<ContentRoute>) {
     const input = queryInput(request.raw.url ?? '', request.headers.cookie);
-    const parsed = schemas.query.safeParse(input, { reportInput: true });
-    if (!parsed.success) throw refusal(parsed.error.issues);
+    const parsed = schemas.query.safeParse(input);
+    if (!parsed.success)
+      throw refusal((schemas.query.safeParse(input, { reportInput: true }).error ?? parsed.error).issues);
     request.query = parsed.data;
   }
 
@@ -120,6 +121,13 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
     if (!passage) return;
     if (passage.read) metrics.requests.inc({ kind: passage.read.kind, outcome: 'error' });
     else metrics.requests.inc({ kind: 'unknown', outcome: err.statusCode === 429 ? 'limited' : 'rejected' });
+  }
+
+  function logRead(request: FastifyRequest, r: ContentRequest) {
+    request.log.info(
+      { kind: r.kind, promptChars: r.prompt.length, lang: r.lang, audio: r.audio },
+      'content request',
+    );
   }
 
   function audioUrl(id: string, format: string): string {
@@ -155,6 +163,8 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
     let outcome = 'ok';
     try {
       sse.start();
+      // After the headers: a stream's status reaches the app without waiting on a log write.
+      logRead(request, r);
       const engine = services.engine;
       const cacheKey = r.kind === 'answer' ? AnswerCache.key(engine.id, 'answer', r.lang, r.prompt) : null;
       const cached = cacheKey ? await services.answers.get(cacheKey) : undefined;
@@ -261,14 +271,11 @@ export function registerContentRoutes(app: FastifyInstance, settings: Settings, 
       if (!passage?.identity) throw new Error('a content request reached its handler unchecked');
       const r = contentRequest(request.query, request.body, passage.identity, settings.defaultLangId);
       passage.read = r;
-      request.log.info(
-        { kind: r.kind, promptChars: r.prompt.length, lang: r.lang, audio: r.audio },
-        'content request',
-      );
       if (r.stream) {
         await streamReply(request, reply, r, passage.started);
         return reply;
       }
+      logRead(request, r);
       let body: object;
       try {
         body = await oneShotReply(reply, r);
