@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -54,6 +55,65 @@ describe('local identity tokens', () => {
       fs.rmSync(dir, { recursive: true });
     }
   });
+});
+
+describe('local identity tokens: what the check refuses', () => {
+  const settings = {
+    secret: 'a test secret of at least thirty-two bytes',
+    issuer: 'sintavo-local',
+    audience: 'sintavo',
+    ttlSeconds: 3600,
+  };
+  const tokens = LocalTokens.open(settings, os.tmpdir());
+  const now = Math.floor(Date.now() / 1000);
+  const claims = {
+    sub: 'u1',
+    iss: settings.issuer,
+    aud: settings.audience,
+    iat: now,
+    exp: now + 600,
+    anon: false,
+  };
+  const part = (v: unknown) =>
+    Buffer.from(typeof v === 'string' ? v : JSON.stringify(v)).toString('base64url');
+  const signed = (header: unknown, payload: unknown, secret = settings.secret) => {
+    const input = `${part(header)}.${part(payload)}`;
+    return `${input}.${createHmac('sha256', secret).update(input).digest('base64url')}`;
+  };
+  const hs256 = { alg: 'HS256', typ: 'JWT' };
+  const { sub: _sub, ...noSub } = claims;
+  const { iat: _iat, ...noIat } = claims;
+
+  const cases: [string, string, string | true][] = [
+    ['a well-formed token', signed(hs256, claims), true],
+    [
+      'an audience list naming this service',
+      signed(hs256, { ...claims, aud: ['other', settings.audience] }),
+      true,
+    ],
+    ['another secret', signed(hs256, claims, 'another secret of at least thirty-two bytes'), 'invalid'],
+    ['alg "none"', `${part({ alg: 'none' })}.${part(claims)}.`, 'invalid'],
+    ['alg HS512', signed({ alg: 'HS512' }, claims), 'invalid'],
+    ['a critical header extension', signed({ ...hs256, crit: ['x'], x: 1 }, claims), 'invalid'],
+    ['an expired token', signed(hs256, { ...claims, exp: now - 1 }), 'expired'],
+    ['a token not valid yet', signed(hs256, { ...claims, nbf: now + 600 }), 'invalid'],
+    ['another issuer', signed(hs256, { ...claims, iss: 'elsewhere' }), 'invalid'],
+    ['another audience', signed(hs256, { ...claims, aud: 'elsewhere' }), 'invalid'],
+    ['no subject', signed(hs256, noSub), 'invalid'],
+    ['no time of issue', signed(hs256, noIat), 'invalid'],
+    ['an expiry that is not a number', signed(hs256, { ...claims, exp: String(now + 600) }), 'invalid'],
+    ['claims that are not an object', signed(hs256, [claims]), 'malformed'],
+    ['claims that are not JSON', signed(hs256, 'not json'), 'malformed'],
+    ['a header that is not JSON', `${part('{')}.${part(claims)}.AAAA`, 'malformed'],
+    ['two parts', `${part(hs256)}.${part(claims)}`, 'malformed'],
+  ];
+  for (const [name, token, want] of cases) {
+    test(`${name}: ${want === true ? 'accepted' : want}`, async () => {
+      const result = await tokens.verifyIdToken(token);
+      if (want === true) assert.deepEqual(result, { ok: true, uid: 'u1', isAnonymous: false });
+      else assert.equal(result.ok === false && result.code, want);
+    });
+  }
 });
 
 describe('Firebase ID tokens', () => {

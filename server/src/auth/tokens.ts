@@ -1,7 +1,7 @@
-import { randomBytes, webcrypto } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual, webcrypto } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { errors, jwtVerify, SignJWT } from 'jose';
+import { errors, SignJWT, type JWTPayload } from 'jose';
 import type { RevocationStore } from './revocations.ts';
 
 /** Who a verified identity token says the caller is. */
@@ -112,12 +112,7 @@ export async function verifyIdToken(
 ): Promise<VerifyResult> {
   if (!token) return fail('missing', 'No identity token was sent.');
   try {
-    const { payload } = await jwtVerify(token, await hmacKey(keys.secret), {
-      algorithms: ['HS256'],
-      issuer: keys.issuer,
-      audience: keys.audience,
-      requiredClaims: ['sub', 'exp', 'iat'],
-    });
+    const payload = checkHs256(token, keys);
     if (typeof payload.sub !== 'string' || payload.sub === '')
       return fail('invalid', 'The identity token names no user.');
     if (revocations) {
@@ -139,6 +134,80 @@ export async function verifyIdToken(
     return joseFailure(err);
   }
 }
+
+/**
+ * The checks jose's `jwtVerify` makes of one of our own tokens (HS256 only, a claims set naming
+ * the issuer and audience, `sub`, `exp` and `iat` present, `exp` and `nbf` against the clock),
+ * failing with the same errors, but with a synchronous HMAC: every content request checks a
+ * token, and WebCrypto's asynchronous one costs several times as much.
+ */
+function checkHs256(token: string, keys: TokenKeys): JWTPayload {
+  const parts = token.split('.');
+  if (parts.length !== 3) throw new errors.JWSInvalid('Invalid Compact JWS');
+  const [head, body, signature] = parts as [string, string, string];
+  const b64url = /^[A-Za-z0-9_-]*$/;
+  if (!b64url.test(head) || !b64url.test(body) || !b64url.test(signature))
+    throw new errors.JWSInvalid('Invalid Compact JWS');
+  let header: unknown;
+  try {
+    header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
+  } catch {
+    throw new errors.JWSInvalid('JWS Protected Header is invalid');
+  }
+  if (!isPlainObject(header)) throw new errors.JWSInvalid('JWS Protected Header is invalid');
+  if (header.alg !== 'HS256')
+    throw new errors.JOSEAlgNotAllowed('"alg" (Algorithm) Header Parameter value not allowed');
+  if (header.crit !== undefined)
+    throw new errors.JOSENotSupported('Extension Header Parameters are not supported');
+  const expected = createHmac('sha256', keys.secret).update(`${head}.${body}`).digest();
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected))
+    throw new errors.JWSSignatureVerificationFailed();
+
+  let claims: unknown;
+  try {
+    claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  } catch {
+    throw new errors.JWTInvalid('JWT Claims Set must be a top-level JSON object');
+  }
+  if (!isPlainObject(claims)) throw new errors.JWTInvalid('JWT Claims Set must be a top-level JSON object');
+  const payload = claims as JWTPayload;
+  for (const claim of ['iss', 'aud', 'sub', 'exp', 'iat'])
+    if (!Object.hasOwn(payload, claim))
+      throw new errors.JWTClaimValidationFailed(
+        `missing required "${claim}" claim`,
+        payload,
+        claim,
+        'missing',
+      );
+  if (payload.iss !== keys.issuer)
+    throw new errors.JWTClaimValidationFailed('unexpected "iss" claim value', payload, 'iss', 'check_failed');
+  const aud = payload.aud;
+  if (!(aud === keys.audience || (Array.isArray(aud) && aud.includes(keys.audience))))
+    throw new errors.JWTClaimValidationFailed('unexpected "aud" claim value', payload, 'aud', 'check_failed');
+  const now = Math.floor(Date.now() / 1000);
+  for (const claim of ['iat', 'nbf', 'exp'] as const)
+    if (payload[claim] !== undefined && typeof payload[claim] !== 'number')
+      throw new errors.JWTClaimValidationFailed(
+        `"${claim}" claim must be a number`,
+        payload,
+        claim,
+        'invalid',
+      );
+  if (payload.nbf !== undefined && payload.nbf > now)
+    throw new errors.JWTClaimValidationFailed(
+      '"nbf" claim timestamp check failed',
+      payload,
+      'nbf',
+      'check_failed',
+    );
+  if ((payload.exp as number) <= now)
+    throw new errors.JWTExpired('"exp" claim timestamp check failed', payload, 'exp', 'check_failed');
+  return payload;
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function joseFailure(err: unknown): TokenFailure {
   if (err instanceof errors.JWTExpired) return fail('expired', 'The identity token has expired.');
