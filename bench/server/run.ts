@@ -85,6 +85,8 @@ interface Service {
 async function startService(upstream: string, env: Record<string, string>, probe = false): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sintavo-bench-'));
   const args = [
+    // e.g. BENCH_SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" (the workers inherit them)
+    ...(process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean),
     ...(probe ? ['--expose-gc'] : []),
     '--import',
     'tsx',
@@ -303,8 +305,12 @@ async function main() {
     };
     const modelPids = () => [model.child.pid as number, ...descendants(model.child.pid as number)];
     const base = await run('direct to the model', direct, directBody(mode), modelPids);
+    const oneLabel = 'service, SINTAVO_WORKERS=1';
     const configs: [string, Record<string, string>][] = [
-      ['service, SINTAVO_WORKERS=1', { SINTAVO_WORKERS: '1' }],
+      // BENCH_ONE_PROCESS=off leaves out the one-process baseline (it takes most of the part's time)
+      ...(process.env.BENCH_ONE_PROCESS === 'off'
+        ? []
+        : ([[oneLabel, { SINTAVO_WORKERS: '1' }]] as [string, Record<string, string>][])),
       // BENCH_SERVICE_WORKERS=n tries another worker count in place of the default
       process.env.BENCH_SERVICE_WORKERS
         ? [
@@ -329,20 +335,20 @@ async function main() {
       }
     }
     for (const n of loads) {
-      const one = results[configs[0]![0]]![n]!;
-      const all = results[configs[1]![0]]![n]!;
+      const one = results[oneLabel]?.[n];
+      const all = results[configs[configs.length - 1]![0]]![n]!;
       const goal =
         n === 2000
           ? `≤ ${FIRST_PIECE_GOAL_MS} ms (${all.p95 <= FIRST_PIECE_GOAL_MS ? 'met' : 'NOT met'})`
           : '—';
       console.log(
-        `first piece p95 at ${n} streams: service ${ms(all.p95)} (goal ${goal}); baselines: one process ${ms(one.p95)}, direct to the model ${ms(base[n]!.p95)}`,
+        `first piece p95 at ${n} streams: service ${ms(all.p95)} (goal ${goal}); baselines: one process ${one ? ms(one.p95) : 'not measured'}, direct to the model ${ms(base[n]!.p95)}`,
       );
       rows.push([
         `First piece p95, ${n} concurrent streams (100 tokens/s)`,
         ms(all.p95),
         goal,
-        `1 process ${ms(one.p95)}, direct ${ms(base[n]!.p95)}`,
+        `1 process ${one ? ms(one.p95) : 'not measured'}, direct ${ms(base[n]!.p95)}`,
       ]);
     }
   }
