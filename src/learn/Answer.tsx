@@ -26,8 +26,8 @@ export function Answer({ route, navigation }: Props) {
     if (title !== '' && shownInRoute !== title) navigation.setParams({ title });
   }, [navigation, shownInRoute, title]);
 
-  // A piece changes the answer text only: the header, the footer and the dialog are drawn again
-  // only when what they show changes.
+  // A piece changes the answer text only: the header, the title, the footer and the dialog are
+  // drawn again only when what they show changes.
   const { audioLoading, isFemale, isMute, handleBackPress, diveDeeperStream, chooseVoice, toggleMute } =
     answer;
   const header = useMemo(() => <Header isDivider menu onBack={handleBackPress} />, [handleBackPress]);
@@ -76,6 +76,15 @@ export function Answer({ route, navigation }: Props) {
     ),
     [audioLoading, busy, isFemale, isMute, diveDeeperStream, chooseVoice, toggleMute],
   );
+  const titleText = answer.title;
+  const titleView = useMemo(
+    () => (
+      <Text style={styles.title} accessibilityRole="header" testID="answer-title">
+        {titleText}
+      </Text>
+    ),
+    [titleText],
+  );
   const { visibility, setVisibility, list } = answer;
   const diveDeeper = useMemo(
     () => (
@@ -91,9 +100,7 @@ export function Answer({ route, navigation }: Props) {
   return (
     <View style={styles.screen}>
       {header}
-      <Text style={styles.title} accessibilityRole="header" testID="answer-title">
-        {answer.title}
-      </Text>
+      {titleView}
       <ScrollView
         ref={scroll}
         style={scrollStyle}
