@@ -75,7 +75,7 @@ const ARRIVAL_MS = 2000;
 const STEADY_FRAMES = 2;
 // Once its heading has held the focus this many frames the screen has arrived: the watch ends
 // early, since each look measures the page and costs a layout in the screen's first frames.
-const SETTLED_FRAMES = 8;
+const SETTLED_FRAMES = 2;
 
 let arrivedKey: string | undefined;
 let arrival: {
