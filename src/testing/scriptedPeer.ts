@@ -86,6 +86,26 @@ export const jsonReply =
     res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
   };
 
+/** A peer for a whole test file: started before its first test, stopped after its last. */
+export function scriptedPeerForSuite(port = 0): Omit<ScriptedPeer, 'stop'> {
+  let started: ScriptedPeer | undefined;
+  beforeAll(async () => {
+    started = await startScriptedPeer(port);
+  }, 60_000);
+  afterAll(() => started?.stop());
+  const live = () => {
+    if (!started) throw new Error('The scripted peer starts before the first test.');
+    return started;
+  };
+  return {
+    get origin() {
+      return live().origin;
+    },
+    script: (sessionId, reply) => live().script(sessionId, reply),
+    requestsFor: (sessionId) => live().requestsFor(sessionId),
+  };
+}
+
 /** The origin of a port on 127.0.0.1 that nothing listens on: connections to it are refused. */
 export async function refusingOrigin(): Promise<string> {
   const probe = createNetServer();

@@ -9,10 +9,9 @@ import {
   eventStream,
   message,
   sleep,
-  startScriptedPeer,
+  scriptedPeerForSuite,
   until,
   type Script,
-  type ScriptedPeer,
 } from '../../../testing/scriptedPeer';
 import { answerReducer, initialAnswerState, type AnswerAction, type AnswerState } from '../answerState';
 import { createAnswerStream } from '../answerStream';
@@ -22,11 +21,7 @@ import { createAnswerStream } from '../answerStream';
 const mockToken = jest.fn<Promise<string | null>, []>();
 jest.mock('../../../accounts/auth', () => ({ getFirebaseIdToken: () => mockToken() }));
 
-let peer: ScriptedPeer;
-beforeAll(async () => {
-  peer = await startScriptedPeer(proxyPort);
-}, 60_000);
-afterAll(() => peer?.stop());
+const peer = scriptedPeerForSuite(proxyPort);
 beforeEach(() => {
   mockToken.mockResolvedValue('tok');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

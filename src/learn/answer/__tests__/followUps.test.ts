@@ -5,7 +5,7 @@ import '../../../testing/realNetwork';
 import { proxyPort } from '../../../testing/contentHostForTest';
 
 import { generateSID } from '../../../service';
-import { jsonReply, startScriptedPeer, type Script, type ScriptedPeer } from '../../../testing/scriptedPeer';
+import { jsonReply, scriptedPeerForSuite, type Script } from '../../../testing/scriptedPeer';
 import type { AnswerAction } from '../answerState';
 import { fetchFollowUps, type FollowUpsOutcome } from '../followUps';
 
@@ -14,11 +14,7 @@ import { fetchFollowUps, type FollowUpsOutcome } from '../followUps';
 const mockToken = jest.fn<Promise<string | null>, []>();
 jest.mock('../../../accounts/auth', () => ({ getFirebaseIdToken: () => mockToken() }));
 
-let peer: ScriptedPeer;
-beforeAll(async () => {
-  peer = await startScriptedPeer(proxyPort);
-}, 60_000);
-afterAll(() => peer?.stop());
+const peer = scriptedPeerForSuite(proxyPort);
 beforeEach(() => {
   mockToken.mockResolvedValue('tok');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
