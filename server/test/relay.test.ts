@@ -28,17 +28,29 @@ class Model {
   }
 }
 
-const ask = (model: Model) =>
-  collect(
-    completionStream({
-      url: model.url,
-      apiKey: null,
-      body: { model: 'm', stream: true, messages: [] },
-      timeoutMs: 5000,
-      signal: new AbortController().signal,
-      log: pino({ level: 'silent' }),
-    }),
-  );
+const streamFrom = (model: Model, pieceGapMs = 0) =>
+  completionStream({
+    url: model.url,
+    apiKey: null,
+    body: { model: 'm', stream: true, messages: [] },
+    timeoutMs: 5000,
+    pieceGapMs,
+    signal: new AbortController().signal,
+    log: pino({ level: 'silent' }),
+  });
+
+const ask = (model: Model) => collect(streamFrom(model));
+
+/** The pieces of one reply, each with the ms since the first one came. */
+async function timedPieces(model: Model, pieceGapMs: number) {
+  const pieces: { text: string; at: number }[] = [];
+  let first = 0;
+  for await (const text of streamFrom(model, pieceGapMs)) {
+    first ||= performance.now();
+    pieces.push({ text, at: performance.now() - first });
+  }
+  return pieces;
+}
 
 describe('the relay from the model', () => {
   const model = new Model();
@@ -56,6 +68,42 @@ describe('the relay from the model', () => {
     for (let i = 0; i < 3; i++) texts.push(await ask(model));
     assert.deepEqual(texts, ['Olá, mundo', 'Olá, mundo', 'Olá, mundo']);
     assert.equal(model.connections - before, 1, 'three replies over one connection');
+  });
+
+  describe('a model that writes each token on its own, 5 ms apart', () => {
+    const tokens = Array.from({ length: 40 }, (_, i) => `t${i} `);
+    before(() => {
+      model.write = (res) => {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        let i = 0;
+        const timer = setInterval(() => {
+          if (i < tokens.length) res.write(chunk(tokens[i++] as string));
+          else {
+            clearInterval(timer);
+            res.end(`${chunk('', 'stop')}data: [DONE]\n\n`);
+          }
+        }, 5);
+      };
+    });
+
+    test('with a piece gap, the tokens of each gap make one piece, the first at once, nothing lost', async () => {
+      const pieces = await timedPieces(model, 50);
+      assert.equal(pieces.map((p) => p.text).join(''), tokens.join(''));
+      assert.equal(pieces[0]?.text, tokens[0], 'the first token is not held back');
+      // 40 tokens over ~200 ms: about one piece per 50 ms, not one per token
+      assert.ok(pieces.length <= 10, `${pieces.length} pieces`);
+      // (the last piece comes with the end, at once)
+      for (let i = 2; i < pieces.length - 1; i++) {
+        const gap = (pieces[i]?.at ?? 0) - (pieces[i - 1]?.at ?? 0);
+        assert.ok(gap > 20, `pieces ${i - 1} and ${i} only ${gap.toFixed(1)} ms apart`);
+      }
+    });
+
+    test('without one, each token is a piece as it comes', async () => {
+      const pieces = await timedPieces(model, 0);
+      assert.equal(pieces.map((p) => p.text).join(''), tokens.join(''));
+      assert.ok(pieces.length >= 30, `${pieces.length} pieces`);
+    });
   });
 
   test('lines cut anywhere, CRLF endings and characters split between writes arrive whole', async () => {

@@ -23,6 +23,8 @@ export interface OpenAiOptions {
   maxTokens: number | null;
   jsonMode: boolean;
   timeoutMs: number;
+  /** Pieces are taken from the model's reply at most about this often (the first at once); 0 takes each read. */
+  pieceGapMs?: number;
 }
 
 /** The reviewed notes and the built-in checker that steer the model's replies. */
@@ -146,6 +148,7 @@ export class OpenAiEngine implements Engine {
       apiKey: this.options.apiKey,
       body,
       timeoutMs: this.options.timeoutMs,
+      pieceGapMs: this.options.pieceGapMs ?? 0,
       signal,
       log: this.log,
     });
@@ -186,13 +189,17 @@ interface StreamOptions {
   apiKey: string | null;
   body: object;
   timeoutMs: number;
+  /** How long text that comes soon after a piece waits for more before it is taken (0: not at all). */
+  pieceGapMs?: number;
   signal: AbortSignal;
   log: Logger;
 }
 
 /**
  * Streams the text deltas of one chat completion. Deltas that arrive in one network read
- * are passed on as one piece, which keeps the relay cheap when the model is fast.
+ * are passed on as one piece, which keeps the relay cheap when the model is fast; with
+ * `pieceGapMs`, so are the deltas that come within that time of the last piece (a model writes
+ * each token on its own, and every piece costs the relay the same whatever its length).
  * Stopping the iteration (or aborting the signal) closes the upstream connection.
  */
 export async function* completionStream(o: StreamOptions): AsyncGenerator<string> {
@@ -265,7 +272,7 @@ export async function* completionStream(o: StreamOptions): AsyncGenerator<string
     let done = false;
     let sawFinish = false;
     const lines = new LineSplitter();
-    const reads = new Reads(res);
+    const reads = new Reads(res, o.pieceGapMs ?? 0);
     try {
       for (;;) {
         const text = await reads.next();
@@ -361,9 +368,23 @@ export class LineSplitter {
 /** Holds this much text read ahead of the consumer before the socket is paused. */
 const READ_AHEAD_CHARS = 256 * 1024;
 
+// One clock for every reply whose next take waits, not a timer per reply.
+let waiting: { reads: Reads; hold: number }[] = [];
+let waitTimer: NodeJS.Timeout | null = null;
+
+function wakeWaiting() {
+  waitTimer = null;
+  const due = waiting;
+  waiting = [];
+  for (const w of due) w.reads.release(w.hold);
+}
+
 /**
  * A response's text as it arrives, taken one batch at a time: whatever came since the last take,
  * joined. Reading pauses while too much waits, so a slow consumer slows the model down.
+ * With a gap, text that comes within `gapMs` of the last take waits for the shared clock (at
+ * most `gapMs`), so that the tokens of that time make one piece; the first text, any after a
+ * pause, and the end or a failure go at once.
  */
 class Reads {
   private readonly queue: string[] = [];
@@ -371,8 +392,17 @@ class Reads {
   private ended = false;
   private failure: unknown = null;
   private wake: (() => void) | null = null;
+  private lastTakeAt = -Infinity;
+  /** which wait on the clock's list is this reply's current one (0: none) */
+  private hold = 0;
+  private holds = 0;
+  /** the clock has come: the text waits no longer */
+  private due = false;
 
-  constructor(private readonly res: http.IncomingMessage) {
+  constructor(
+    private readonly res: http.IncomingMessage,
+    private readonly gapMs = 0,
+  ) {
     res.on('data', this.onData);
     res.once('end', this.onEnd);
     res.once('error', this.onError);
@@ -381,14 +411,21 @@ class Reads {
 
   /** The text read since the last call, or null at the end; throws what broke the response. */
   async next(): Promise<string | null> {
-    while (this.queue.length === 0) {
-      if (this.failure !== null) throw this.failure;
-      if (this.ended) return null;
+    for (;;) {
+      if (this.queue.length > 0) {
+        if (!this.waitsForGap()) break;
+      } else {
+        if (this.failure !== null) throw this.failure;
+        if (this.ended) return null;
+      }
       await new Promise<void>((resolve) => (this.wake = resolve));
     }
     const text = this.queue.length === 1 ? (this.queue[0] as string) : this.queue.join('');
     this.queue.length = 0;
     this.queued = 0;
+    this.due = false;
+    this.hold = 0;
+    if (this.gapMs > 0) this.lastTakeAt = performance.now();
     if (this.res.isPaused()) this.res.resume();
     return text;
   }
@@ -400,11 +437,31 @@ class Reads {
     this.res.resume();
   }
 
+  /** The clock has come for a wait: hands the waiting text over, unless it has been taken since. */
+  release(hold: number) {
+    if (hold !== this.hold) return;
+    this.hold = 0;
+    this.due = true;
+    this.notify();
+  }
+
+  /** Whether the text that has come waits for the gap to pass (and if so, puts it on the clock). */
+  private waitsForGap(): boolean {
+    if (this.gapMs <= 0 || this.due || this.ended || this.failure !== null) return false;
+    if (this.queued > READ_AHEAD_CHARS || performance.now() - this.lastTakeAt >= this.gapMs) return false;
+    if (this.hold === 0) {
+      this.hold = ++this.holds;
+      waiting.push({ reads: this, hold: this.hold });
+      waitTimer ??= setTimeout(wakeWaiting, this.gapMs);
+    }
+    return true;
+  }
+
   private readonly onData = (text: string) => {
     this.queue.push(text);
     this.queued += text.length;
     if (this.queued > READ_AHEAD_CHARS) this.res.pause();
-    this.notify();
+    if (this.wake && !this.waitsForGap()) this.notify();
   };
 
   private readonly onEnd = () => {

@@ -38,6 +38,7 @@ export function createModelEngine(
       maxTokens: o.maxTokens,
       jsonMode: o.jsonMode,
       timeoutMs: o.timeoutMs,
+      pieceGapMs: settings.connections.streamCoalesceMs,
     },
     log.child({ component: 'openai' }),
     grounding,
