@@ -1,9 +1,9 @@
 /**
  * The benchmark's client, in a process of its own (run.ts forks a few). It takes jobs over IPC:
  *
- *   { kind: 'streams', url, body, n }  opens n streams at once; per stream the time to its response
- *                                      headers and to its first piece of text, then reads to the
- *                                      end, counting bytes only
+ *   { kind: 'streams', url, body, n }  opens n streams at once; per stream the time until its request
+ *                                      is written out, to its response headers and to its first
+ *                                      piece of text, then reads to the end, counting bytes only
  *   { kind: 'whole', url, body }       one stream timed from the request to its last byte, the
  *                                      events parsed only after the clock stopped
  *   { kind: 'close' }                  drops every open stream (held ones)
@@ -54,19 +54,21 @@ function post(
 /** n streams at once; resolves when every one has its first piece (`firstMs`), or at the end of all. */
 function streams(
   job: StreamsJob,
-): Promise<{ firstMs: number[]; headersMs: number[]; failed: number; bytes: number }> {
+): Promise<{ firstMs: number[]; headersMs: number[]; sentMs: number[]; failed: number; bytes: number }> {
   return new Promise((resolve) => {
     const firstMs: number[] = [];
     const headersMs: number[] = [];
+    const sentMs: number[] = [];
     let failed = 0;
     let bytes = 0;
     let settled = 0;
     let ended = 0;
     const settle = () => {
-      if (++settled === job.n && job.until === 'first') resolve({ firstMs, headersMs, failed, bytes });
+      if (++settled === job.n && job.until === 'first')
+        resolve({ firstMs, headersMs, sentMs, failed, bytes });
     };
     const end = () => {
-      if (++ended === job.n && job.until === 'end') resolve({ firstMs, headersMs, failed, bytes });
+      if (++ended === job.n && job.until === 'end') resolve({ firstMs, headersMs, sentMs, failed, bytes });
     };
     for (let i = 0; i < job.n; i++) {
       const start = performance.now();
@@ -84,7 +86,7 @@ function streams(
           end();
         }
       };
-      post(
+      const req = post(
         job.url,
         job.body,
         (res) => {
@@ -111,6 +113,8 @@ function streams(
         },
         fail,
       );
+      // handed to the kernel: what comes after is the server's time (and the network's)
+      req.once('finish', () => sentMs.push(performance.now() - start));
     }
   });
 }

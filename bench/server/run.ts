@@ -26,7 +26,11 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 const OWN_SERVER = path.resolve(HERE, '../../server');
 const SERVER_DIR = process.env.BENCH_SERVER_DIR ? path.resolve(process.env.BENCH_SERVER_DIR) : OWN_SERVER;
 const SECRET = `bench-${'s'.repeat(40)}`;
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
+// Enough client processes and model workers that neither is what the figures wait on: with 4 of
+// each, a 2,000-stream burst kept the model's replies waiting up to 150 ms and each client took
+// 100 ms to write out its requests (the "requests written" figure shows what is left of that).
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 8);
+const MODEL_WORKERS = process.env.BENCH_MODEL_WORKERS ?? '8';
 const FIRST_PIECE_GOAL_MS = 250;
 const CORES = os.availableParallelism();
 // BENCH_PARTS=throughput,first,memory picks some of them (all by default)
@@ -177,6 +181,8 @@ interface StreamsResult {
   firstMs: number[];
   /** to the response's headers: the service sends them once the request is accepted, before the model is asked */
   headersMs: number[];
+  /** until the request was written out by the client */
+  sentMs: number[];
   failed: number;
   bytes: number;
 }
@@ -202,6 +208,7 @@ async function streamsAtOnce(
   return {
     firstMs: parts.flatMap((p) => p.firstMs),
     headersMs: parts.flatMap((p) => p.headersMs),
+    sentMs: parts.flatMap((p) => p.sentMs),
     failed: parts.reduce((a, p) => a + p.failed, 0),
     bytes: parts.reduce((a, p) => a + p.bytes, 0),
   };
@@ -219,7 +226,7 @@ const rows: string[][] = [];
 async function main() {
   const model = await spawnWithUrl(
     ['--import', 'tsx', path.join(HERE, 'model.ts')],
-    { BENCH_MODEL_WORKERS: process.env.BENCH_MODEL_WORKERS ?? '4' },
+    { BENCH_MODEL_WORKERS: MODEL_WORKERS },
     /^(http:\/\/127\.0\.0\.1:\d+\/v1)$/m,
   );
   for (let i = 0; i < CLIENTS; i++)
@@ -246,7 +253,7 @@ async function main() {
     JSON.stringify({ prompt: `In Brazilian Portuguese grammar, ${mode}` });
 
   console.log(
-    `# Sintavo content service benchmark (${CORES} CPUs, Node ${process.version}, ${CLIENTS} client processes, service in ${path.relative(process.cwd(), SERVER_DIR) || '.'})`,
+    `# Sintavo content service benchmark (${CORES} CPUs, Node ${process.version}, ${CLIENTS} client processes, ${MODEL_WORKERS} model workers, service in ${path.relative(process.cwd(), SERVER_DIR) || '.'})`,
   );
 
   // 1. Relay throughput at equal delivered content.
@@ -298,7 +305,7 @@ async function main() {
         const cpuMsPerStream = ((cpuSeconds(pids()) - cpu0) * 1000) / n;
         out[n] = { p50: median(r.firstMs), p95: pct(r.firstMs, 0.95), cpuMsPerStream, failed: r.failed };
         console.log(
-          `first piece, ${n} concurrent streams of 500 tokens at 100/s, ${label}: p50 ${ms(out[n].p50)}, p95 ${ms(out[n].p95)}, max ${ms(Math.max(...r.firstMs))}${r.failed ? `, ${r.failed} failed` : ''} (response headers p50 ${ms(median(r.headersMs))}, p95 ${ms(pct(r.headersMs, 0.95))}); CPU ${out[n].cpuMsPerStream.toFixed(1)} ms per stream`,
+          `first piece, ${n} concurrent streams of 500 tokens at 100/s, ${label}: p50 ${ms(out[n].p50)}, p95 ${ms(out[n].p95)}, max ${ms(Math.max(...r.firstMs))}${r.failed ? `, ${r.failed} failed` : ''} (response headers p50 ${ms(median(r.headersMs))}, p95 ${ms(pct(r.headersMs, 0.95))}; requests written p95 ${ms(pct(r.sentMs, 0.95))}); CPU ${out[n].cpuMsPerStream.toFixed(1)} ms per stream`,
         );
       }
       return out;
