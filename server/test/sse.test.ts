@@ -6,6 +6,9 @@ import { setStreamCoalescing, SseStream } from '../src/protocol/sse.ts';
 import { parseSse } from './helpers.ts';
 
 /** A real server whose one reply is written by `write`; resolves with the text received and the writes made. */
+/** the writes of the reply being served, so far */
+let writesSoFar = 0;
+
 async function serve(
   write: (sse: SseStream) => Promise<void>,
 ): Promise<{ text: string; writes: number; writtenAt: number[] }> {
@@ -15,7 +18,7 @@ async function serve(
     const write0 = res.write.bind(res) as (chunk: string) => boolean;
     const end0 = res.end.bind(res) as (chunk?: string) => http.ServerResponse;
     res.write = ((chunk: string) => (
-      writes++,
+      (writesSoFar = ++writes),
       writtenAt.push(performance.now()),
       write0(chunk)
     )) as typeof res.write;
@@ -35,12 +38,16 @@ async function serve(
 
 const pieces = Array.from({ length: 50 }, (_, i) => `piece ${i}: "quoted", a\\backslash and ünïcode\n`);
 
-test('pieces written in one turn of the event loop leave in one write, each still its own event', async () => {
+test('the opening and the first piece leave at once; the rest of a turn in one write, each still its own event', async () => {
+  let writesAtFirst = -1;
   const { text, writes } = await serve(async (sse) => {
-    await Promise.all(pieces.map((p) => sse.message({ response: p })));
+    const sent = pieces.map((p) => sse.message({ response: p }));
+    writesAtFirst = writesSoFar;
+    await Promise.all(sent);
     sse.event('end', {});
   });
-  assert.equal(writes, 1, 'the opening line, 50 pieces and the end went out together');
+  assert.equal(writesAtFirst, 2, 'the opening line and the first piece, each written as it came');
+  assert.equal(writes, 3, 'the other 49 pieces and the end went out together');
   const events = parseSse(text);
   assert.deepEqual(
     events

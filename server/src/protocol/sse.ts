@@ -41,10 +41,12 @@ function flushLater() {
  * A server-sent-event reply on a raw response. Pieces are unnamed events with JSON data.
  * The opening "retry: 0" tells react-native-sse not to send the same POST again when the
  * stream ends, which would otherwise deliver the whole reply a second time.
- * Events written in one turn of the event loop go out in one socket write at its end (a
- * write costs far more than the few bytes of a piece); the end of the reply takes what is left.
- * With coalescing on, a piece that comes soon after the last write waits for the others that
- * come within the coalescing time; the first piece, and any after a pause, leave at once.
+ * The opening line and the first piece go out as they are written: in a burst of requests, a
+ * turn of the event loop can take long, and the learner waits for them. After that, events
+ * written in one turn go out in one socket write at its end (a write costs far more than the
+ * few bytes of a piece); the end of the reply takes what is left. With coalescing on, a piece
+ * that comes soon after the last write waits for the others that come within the coalescing
+ * time; a piece after a pause leaves at the end of its turn.
  */
 export class SseStream {
   private closedByPeer = false;
@@ -111,6 +113,8 @@ export class SseStream {
     if (coalesce && this.coalesceMs > 0 && performance.now() - this.lastFlushAt < this.coalesceMs) {
       later.push(this);
       laterTimer ??= setTimeout(flushLater, this.coalesceMs);
+    } else if (this.lastFlushAt === -Infinity) {
+      this.flushNow();
     } else {
       if (soon.length === 0) setImmediate(flushSoon);
       soon.push(this);
