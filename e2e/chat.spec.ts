@@ -13,11 +13,15 @@ test('a guest chats: the reply streams into a bubble, a reload brings the transc
     await expect(page.locator('[data-testid="tab-AI"]:visible').or(start).first()).toBeVisible({
       timeout: 30_000,
     });
-    // By keyboard: the button sits below the fold of a phone-sized Welcome.
-    if (await start.isVisible()) {
-      await start.focus();
-      await page.keyboard.press('Enter');
-    }
+    // By keyboard: the button sits below the fold of a phone-sized Welcome. A key pressed just as
+    // the app takes the first Welcome's place can be lost (seen once in CI), so it is pressed again.
+    await expect(async () => {
+      if (await start.isVisible()) {
+        await start.focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(page.locator('[data-testid="tab-AI"]:visible')).toBeVisible({ timeout: 5_000 });
+    }).toPass({ timeout: 30_000 });
     await page.getByTestId('tab-AI').click();
   };
   await page.goto('/');
