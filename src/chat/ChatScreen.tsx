@@ -17,7 +17,7 @@ export function ChatScreen() {
   const chat = useChat();
   const { width, height } = useWindowDimensions();
   const landscape = height < width;
-  // Told to screen readers as it changes: a reply begins, has come in full, or was stopped.
+  // Told to screen readers as it changes: a reply begins, has come in full, was stopped or failed.
   const status = chatStatus(chat);
 
   const goBack = () => {
@@ -61,6 +61,7 @@ export function ChatScreen() {
             chatinfo={chat.chatinfo}
             isTyping={chat.isTyping}
             stopped={chat.stopped}
+            failed={chat.failed}
             height={landscape ? heightScale(200) : undefined}
           />
         </View>

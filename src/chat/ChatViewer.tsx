@@ -25,10 +25,12 @@ export interface ChatViewerProps {
   height?: number;
   /** positions, counted from the oldest entry, of the replies the learner stopped */
   stopped?: readonly number[];
+  /** the same, of the replies that broke off with a failure */
+  failed?: readonly number[];
 }
 
 /** The transcript in bubbles, the newest at the bottom, with the typing dots under it. */
-export function ChatViewer({ chatinfo, isTyping, height, stopped = [] }: ChatViewerProps) {
+export function ChatViewer({ chatinfo, isTyping, height, stopped = [], failed = [] }: ChatViewerProps) {
   const scroll = useRef<ScrollView>(null);
   // The list follows a growing reply while the learner is at its end; scrolled up to read, it stays.
   const following = useRef(true);
@@ -54,6 +56,7 @@ export function ChatViewer({ chatinfo, isTyping, height, stopped = [] }: ChatVie
         index={index}
         count={count}
         stopped={stopped.includes(fromOldest)}
+        failed={failed.includes(fromOldest)}
       />,
     );
   }
@@ -85,10 +88,18 @@ interface RowProps {
   count: number;
   /** the learner stopped this reply: what came so far is all there is */
   stopped?: boolean;
+  /** this reply broke off with a failure */
+  failed?: boolean;
 }
 
 /** Redrawn only when its entry, its position or the transcript's length changes. */
-export const ChatRow = memo(function ChatRow({ item, index, count, stopped = false }: RowProps) {
+export const ChatRow = memo(function ChatRow({
+  item,
+  index,
+  count,
+  stopped = false,
+  failed = false,
+}: RowProps) {
   const oldest = index === count - 1;
   const content = FormatBoldAndHeading(item.message, styles.text);
   if (item.sender) {
@@ -111,6 +122,11 @@ export const ChatRow = memo(function ChatRow({ item, index, count, stopped = fal
         {stopped ? (
           <Text style={styles.stopped} testID="reply-stopped">
             {CHAT_STATUS.stopped}
+          </Text>
+        ) : null}
+        {failed ? (
+          <Text style={styles.stopped} testID="reply-failed">
+            {CHAT_STATUS.failed}
           </Text>
         ) : null}
       </Pressable>

@@ -29,6 +29,8 @@ export interface ChatState {
    * as the transcript grows, of each reply cut short, or of the message whose reply never began.
    */
   stopped: number[];
+  /** The same, for each reply that broke off with a failure, or never began because of one. */
+  failed: number[];
 }
 
 export type ChatAction =
@@ -39,12 +41,23 @@ export type ChatAction =
   | { type: 'finish' }
   /** the screen closed the stream itself, so no typing or finish call will come from it */
   | { type: 'stopped' }
+  /** the stream failed: what came so far is all there is */
+  | { type: 'failed' }
   | { type: 'clear' }
   | { type: 'suggest'; id: number }
   | { type: 'guide'; isVisible: boolean };
 
 export function initialChatState(chatinfo: ChatMessage[]): ChatState {
-  return { chatinfo, value: '', isTyping: false, loader: false, isVisible: false, chosen: null, stopped: [] };
+  return {
+    chatinfo,
+    value: '',
+    isTyping: false,
+    loader: false,
+    isVisible: false,
+    chosen: null,
+    stopped: [],
+    failed: [],
+  };
 }
 
 export const CHAT_STATUS = {
@@ -52,13 +65,16 @@ export const CHAT_STATUS = {
   replying: 'The assistant is replying',
   complete: 'Reply complete',
   stopped: 'Reply stopped',
+  failed: 'Reply failed',
 } as const;
 
-/** What the status line tells a screen reader: a reply awaited, arriving, complete or stopped. */
-export function chatStatus({ chatinfo, isTyping, loader, stopped }: ChatState): string {
+/** What the status line tells a screen reader: a reply awaited, arriving, complete, stopped or failed. */
+export function chatStatus({ chatinfo, isTyping, loader, stopped, failed }: ChatState): string {
   if (isTyping) return CHAT_STATUS.waiting;
   if (loader) return CHAT_STATUS.replying;
-  if (chatinfo.length > 0 && stopped.includes(chatinfo.length - 1)) return CHAT_STATUS.stopped;
+  const newest = chatinfo.length - 1;
+  if (newest >= 0 && failed.includes(newest)) return CHAT_STATUS.failed;
+  if (newest >= 0 && stopped.includes(newest)) return CHAT_STATUS.stopped;
   return chatinfo[0]?.sender === false ? CHAT_STATUS.complete : '';
 }
 
@@ -95,8 +111,18 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
         stopped: cutShort ? [...state.stopped, newest] : state.stopped,
       };
     }
+    case 'failed': {
+      const newest = state.chatinfo.length - 1;
+      const marked = newest < 0 || state.failed.includes(newest) || state.stopped.includes(newest);
+      return {
+        ...state,
+        isTyping: false,
+        loader: false,
+        failed: marked ? state.failed : [...state.failed, newest],
+      };
+    }
     case 'clear':
-      return { ...state, chatinfo: [], value: '', isTyping: false, loader: false, stopped: [] };
+      return { ...state, chatinfo: [], value: '', isTyping: false, loader: false, stopped: [], failed: [] };
     case 'suggest': {
       const chip = suggestions.find((s) => s.id === action.id);
       return chip ? { ...state, value: chip.text, chosen: chip.id } : state;

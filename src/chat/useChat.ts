@@ -64,7 +64,10 @@ export function useChat() {
             stream.current = null;
             dispatch({ type: 'finish' });
           },
-          (failure) => showFailure('Error in chatAnswer API:: ', failure),
+          (failure) => {
+            showFailure('Error in chatAnswer API:: ', failure);
+            if (current()) dispatch({ type: 'failed' });
+          },
         );
       } catch (error) {
         log.info('Error in chatResponse:', error);

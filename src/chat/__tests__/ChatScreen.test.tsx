@@ -366,6 +366,9 @@ describe('ChatScreen', () => {
     ]);
     expect(screen.queryByTestId('typing-indicator')).toBeNull();
     expect(stored()[0]).toEqual({ sender: false, message: 'Meia ' });
+    // It does not pass for a whole reply, to the eye or to a screen reader.
+    expect(screen.getByTestId('chat-status')).toHaveTextContent('Reply failed');
+    expect(screen.getByTestId('reply-failed')).toHaveTextContent('Reply failed');
   });
 
   it('the guide opens from "i" with its eight sections and closes only with its X', async () => {

@@ -9,6 +9,8 @@ const ask = (message: string): ChatAction[] => [
 const reply = (...pieces: string[]): ChatAction[] => pieces.map((piece) => ({ type: 'piece', piece }));
 const finish: ChatAction = { type: 'finish' };
 const stop: ChatAction = { type: 'stopped' };
+// the client's order on a failure: the failure, then typing stops, then the stream is finished
+const failure: ChatAction[] = [{ type: 'failed' }, { type: 'typing', isTyping: false }, finish];
 
 const replay = (actions: ChatAction[]) => actions.reduce(chatReducer, initialChatState([]));
 
@@ -40,6 +42,22 @@ describe('chat state: a stopped reply', () => {
     const state = replay(actions);
     expect(chatStatus(state)).toBe(status);
     expect(state.stopped).toEqual(stopped);
+  });
+
+  it.each<[string, ChatAction[], string, number[]]>([
+    ['a reply that broke off', [...ask('Oi'), ...reply('Olá'), ...failure], CHAT_STATUS.failed, [1]],
+    ['a reply that never began', [...ask('Oi'), ...failure], CHAT_STATUS.failed, [0]],
+    [
+      'a failed reply, then the next one in full',
+      [...ask('Oi'), ...reply('Olá'), ...failure, ...ask('E aí?'), ...reply('Tudo bem.'), finish],
+      CHAT_STATUS.complete,
+      [1],
+    ],
+    ['clearing forgets the failures', [...ask('Oi'), ...failure, { type: 'clear' }], '', []],
+  ])('a failure: %s', (_case, actions, status, failed) => {
+    const state = replay(actions);
+    expect(chatStatus(state)).toBe(status);
+    expect(state.failed).toEqual(failed);
   });
 
   it('keeps the text that came before the stop', () => {
