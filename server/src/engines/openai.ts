@@ -368,15 +368,21 @@ export class LineSplitter {
 /** Holds this much text read ahead of the consumer before the socket is paused. */
 const READ_AHEAD_CHARS = 256 * 1024;
 
-// One clock for every reply whose next take waits, not a timer per reply.
-let waiting: { reads: Reads; hold: number }[] = [];
+// One clock for every reply whose next take waits, not a timer per reply. The waits are kept in
+// the order they began; each ends a gap after its start (a few ms early at most, so that the
+// clock wakes once for the waits that end close together, not once for each).
+let waiting: { reads: Reads; hold: number; at: number }[] = [];
 let waitTimer: NodeJS.Timeout | null = null;
 
 function wakeWaiting() {
   waitTimer = null;
-  const due = waiting;
-  waiting = [];
+  const now = performance.now();
+  let ended = 0;
+  while (ended < waiting.length && (waiting[ended]?.at ?? 0) <= now) ended++;
+  const due = waiting.splice(0, ended);
   for (const w of due) w.reads.release(w.hold);
+  const next = waiting[0];
+  if (next) waitTimer = setTimeout(wakeWaiting, Math.max(1, next.at - now));
 }
 
 /**
@@ -451,8 +457,9 @@ class Reads {
     if (this.queued > READ_AHEAD_CHARS || performance.now() - this.lastTakeAt >= this.gapMs) return false;
     if (this.hold === 0) {
       this.hold = ++this.holds;
-      waiting.push({ reads: this, hold: this.hold });
-      waitTimer ??= setTimeout(wakeWaiting, this.gapMs);
+      const early = Math.min(5, this.gapMs / 4);
+      waiting.push({ reads: this, hold: this.hold, at: performance.now() + this.gapMs - early });
+      waitTimer ??= setTimeout(wakeWaiting, this.gapMs - early);
     }
     return true;
   }
