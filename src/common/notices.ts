@@ -38,15 +38,24 @@ export function showNotice({ kind, text, position = 'bottom', duration = 'long' 
   });
 }
 
-/** A failure as JSON; an Error keeps its name, message and own fields (codes and the like). */
+// A failed request's address carries the learner's identity token; a notice shows it to anyone
+// looking at the screen, and a support mail sends it away.
+const TOKEN_IN_ADDRESS = /([?&]token=)[^&"\s\\]+/g;
+
+/**
+ * A failure as JSON; an Error keeps its name, message and own fields (codes and the like). An
+ * identity token in an address it names is left out.
+ */
 export function failureJson(failure: unknown): string {
   const value =
     failure instanceof Error ? { ...failure, name: failure.name, message: failure.message } : failure;
+  let json: string;
   try {
-    return JSON.stringify(value) ?? String(failure);
+    json = JSON.stringify(value) ?? String(failure);
   } catch {
-    return String(failure);
+    json = String(failure);
   }
+  return json.replace(TOKEN_IN_ADDRESS, '$1[hidden]');
 }
 
 /** The error notice of a failed operation: its fixed prefix, then the failure as JSON. */

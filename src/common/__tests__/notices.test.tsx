@@ -79,6 +79,12 @@ describe('failureJson', () => {
     ],
     ['a circular value', circular, '[object Object]'],
     ['nothing', undefined, 'undefined'],
+    [
+      'a failed request, whose address carries the identity token',
+      { type: 'error', url: 'http://127.0.0.1:8080/api/Sintavo/?_a=getData&token=eyJ.a-b_c.d&fuid=u1' },
+      '{"type":"error","url":"http://127.0.0.1:8080/api/Sintavo/?_a=getData&token=[hidden]&fuid=u1"}',
+    ],
+    ['the token last in the address', 'GET /x?token=abc.def', '"GET /x?token=[hidden]"'],
   ])('%s', (_name, failure, expected) => {
     expect(failureJson(failure)).toBe(expected);
   });
