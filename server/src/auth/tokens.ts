@@ -135,6 +135,18 @@ export async function verifyIdToken(
   }
 }
 
+/** A token segment's JSON object; anything else fails with `failure`. */
+function jsonObject(segment: string, failure: () => Error): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(segment, 'base64url').toString('utf8'));
+  } catch {
+    throw failure();
+  }
+  if (!isPlainObject(value)) throw failure();
+  return value;
+}
+
 /**
  * The checks jose's `jwtVerify` makes of one of our own tokens (HS256 only, a claims set naming
  * the issuer and audience, `sub`, `exp` and `iat` present, `exp` and `nbf` against the clock),
@@ -148,13 +160,7 @@ function checkHs256(token: string, keys: TokenKeys): JWTPayload {
   const b64url = /^[A-Za-z0-9_-]*$/;
   if (!b64url.test(head) || !b64url.test(body) || !b64url.test(signature))
     throw new errors.JWSInvalid('Invalid Compact JWS');
-  let header: unknown;
-  try {
-    header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
-  } catch {
-    throw new errors.JWSInvalid('JWS Protected Header is invalid');
-  }
-  if (!isPlainObject(header)) throw new errors.JWSInvalid('JWS Protected Header is invalid');
+  const header = jsonObject(head, () => new errors.JWSInvalid('JWS Protected Header is invalid'));
   if (header.alg !== 'HS256')
     throw new errors.JOSEAlgNotAllowed('"alg" (Algorithm) Header Parameter value not allowed');
   if (header.crit !== undefined)
@@ -164,14 +170,10 @@ function checkHs256(token: string, keys: TokenKeys): JWTPayload {
   if (given.length !== expected.length || !timingSafeEqual(given, expected))
     throw new errors.JWSSignatureVerificationFailed();
 
-  let claims: unknown;
-  try {
-    claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
-  } catch {
-    throw new errors.JWTInvalid('JWT Claims Set must be a top-level JSON object');
-  }
-  if (!isPlainObject(claims)) throw new errors.JWTInvalid('JWT Claims Set must be a top-level JSON object');
-  const payload = claims as JWTPayload;
+  const payload = jsonObject(
+    body,
+    () => new errors.JWTInvalid('JWT Claims Set must be a top-level JSON object'),
+  ) as JWTPayload;
   for (const claim of ['iss', 'aud', 'sub', 'exp', 'iat'])
     if (!Object.hasOwn(payload, claim))
       throw new errors.JWTClaimValidationFailed(
