@@ -115,18 +115,15 @@ export const ChatRow = memo(function ChatRow({
     );
   }
   const copy = () => void copyText(item.message);
+  // a reply cut short says how it ended
+  const ending = failed ? 'failed' : stopped ? 'stopped' : null;
   return (
     <View style={[styles.row, styles.replyRow, oldest ? styles.oldest : null]} testID={`chat-row-${index}`}>
       <Pressable onLongPress={copy} style={[styles.bubble, styles.reply]} testID="reply-bubble">
         {content}
-        {stopped ? (
-          <Text style={styles.stopped} testID="reply-stopped">
-            {CHAT_STATUS.stopped}
-          </Text>
-        ) : null}
-        {failed ? (
-          <Text style={styles.stopped} testID="reply-failed">
-            {CHAT_STATUS.failed}
+        {ending ? (
+          <Text style={styles.stopped} testID={`reply-${ending}`}>
+            {CHAT_STATUS[ending]}
           </Text>
         ) : null}
       </Pressable>
